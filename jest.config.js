@@ -1,0 +1,24 @@
+// Two projects: plain Node for core logic and the simulator, jest-expo for views and native adapters.
+const nodeProject = {
+  displayName: 'node',
+  testEnvironment: 'node',
+  roots: ['<rootDir>/src', '<rootDir>/sim', '<rootDir>/h5'],
+  testMatch: ['**/__tests__/**/*.test.ts'],
+  testPathIgnorePatterns: ['/node_modules/', '<rootDir>/src/platform/'],
+  transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
+  transformIgnorePatterns: ['/node_modules/(?!(spark-md5)/)'],
+};
+
+const expoProject = {
+  displayName: 'expo',
+  preset: 'jest-expo/android',
+  roots: ['<rootDir>/src'],
+  testMatch: ['**/__tests__/**/*.test.tsx', '<rootDir>/src/platform/**/__tests__/**/*.test.ts'],
+  setupFilesAfterEach: undefined,
+  transformIgnorePatterns: [
+    'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-.*|@unimodules/.*|unimodules|sentry-expo|native-base)',
+  ],
+};
+delete expoProject.setupFilesAfterEach;
+
+module.exports = { projects: [nodeProject, expoProject] };
