@@ -1,0 +1,98 @@
+// The Chinese catalog, registered under "zh".
+import { type CatalogEntry, MessageCatalog } from '../../intl';
+
+export const m0 = (selected: number, total: number): string => `全选(${selected}/${total})`;
+export const m1 = (picked: number): string => `已选择${picked}/20个`;
+export const m2 = (succeeded: number, failed: number): string =>
+  `导入完成，成功${succeeded}个，失败${failed}个`;
+export const m3 = (current: number, total: number): string => `素材数量${current}/${total}`;
+export const m4 = (selected: number, maximum: number): string => `已选(${selected}/${maximum})`;
+
+export class MessageLookup extends MessageCatalog {
+  readonly localeName = 'zh';
+
+  protected buildMessages(): Record<string, CatalogEntry> {
+    return {
+      all_project: '最近项目',
+      all_select: m0,
+      already_select_count: m1,
+      can_not_find_code: '未检测到有效的二维码',
+      can_not_find_material: '没有找到相关素材',
+      canal: '取消',
+      cancel_import: '取消导入',
+      con_not_find_active_code: '未检测到有效的二维码内容',
+      conform: '确定',
+      curLan: '1',
+      delete: '删除',
+      delete_alert: '删除后不可恢复，是否删除？',
+      delete_success: '删除成功',
+      errorCode_30501: '新建文件夹的父级文件夹必须是一级文件夹',
+      errorCode_30502: '一级文件夹不能被删除',
+      errorCode_30503: '素材格式错误',
+      errorCode_30504: '素材类型错误',
+      errorCode_30505: '素材大小超出限制',
+      errorCode_30506: '磁盘可使用空间过小，禁止上传素材',
+      errorCode_30507: '素材上传指定的文件夹不存在',
+      errorCode_30508: '新增文件夹名称已存在',
+      errorCode_30509: '文件夹中包含素材不能被删除',
+      errorCode_30510: '素材只能被素材上传人和管理员用户删除',
+      errorCode_30511: '素材正在被节目使用，不能删除',
+      errorCode_30512: '同一时间最多可以上传10个素材',
+      errorCode_30513: '素材已存在',
+      errorCode_30514: '相同文件夹下一个素材只能同时被一个用户上传',
+      errorCode_30515: '上传任务不存在',
+      errorCode_30516: '上传块不正确',
+      errorCode_30517: '更新块状态失败',
+      errorCode_30518: '上传任务ID错误',
+      errorCode_30519: '更新块上传状态失败',
+      errorCode_30520: '文件夹内容类型不能为空',
+      errorCode_30521: '该父文件夹下不允许创建子文件夹',
+      errorCode_30522: '父文件夹不存在',
+      errorCode_30523: '超出支持的最大文件夹层级数规格',
+      errorCode_30524: '文件夹不能被删除',
+      errorCode_30525: '无匹配文件夹',
+      errorCode_30526: '部门不匹配',
+      errorCode_30527: '素材上传中',
+      errorCode_30528: '应用已存在',
+      errorCode_30529: '素材不存在',
+      errorCode_30530: 'EXCEL截取失败',
+      errorCode_30531: '素材删除失败',
+      errorCode_30532: '创建上传任务失败',
+      errorCode_30533: '空间授权不足',
+      errorCode_30534: '设备数授权不足',
+      exit_app_tips: '再次执行返回操作，退出应用',
+      flash_hand: '手电筒',
+      go_next_loading: '上划继续加载',
+      image: '图片',
+      image_auth: '需要相册访问权限',
+      import: '导入',
+      import_complete: m2,
+      input_by_auto: '手动输入',
+      live_photo: '实况图片',
+      loading: '加载中...',
+      manager: '管理',
+      material_count: m3,
+      material_importing: '素材导入中',
+      material_manger_title: '素材管理',
+      maxSelectTips: '最多可选择20个素材',
+      no_data: '暂无数据',
+      no_enable_material: '无可用素材',
+      no_material: '无素材',
+      no_more: '没有更多了',
+      one_select: m4,
+      one_select_tips: '每次只能导入1个素材',
+      only_delete_mine: '只能删除自己上传的素材',
+      open_image: '打开图片',
+      person_photo: '人像',
+      scan_code_tips: '请扫描设备机身上的二维码或手动输入设备编码',
+      scan_image_fail: '扫描图片失败',
+      scanner_title: '扫一扫',
+      screen_shot: '截屏',
+      self_photo: '自拍',
+      video: '视频',
+      WEB_netWorkError: '网络错误',
+    };
+  }
+}
+
+export const messages = new MessageLookup();
