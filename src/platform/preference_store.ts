@@ -10,3 +10,29 @@ export interface PreferenceStore {
   setInt(key: string, value: number): Promise<void>;
   remove(key: string): Promise<void>;
 }
+
+/** Synchronous access to the loaded view inside one `update` step. */
+export interface PreferenceEditor {
+  getString(key: string): string | null;
+  getInt(key: string): number | null;
+  /** The exact value of a 64-bit integer entry. */
+  getInt64(key: string): bigint | null;
+  setString(key: string, value: string): void;
+  setInt(key: string, value: number | bigint): void;
+  remove(key: string): void;
+}
+
+export interface PreferenceUpdate<T> {
+  result: T;
+  /** Settles when the backend has every write of the step; rejects with the backend's failure. */
+  written: Promise<void>;
+}
+
+/** A store whose read-change-write steps run without any other step in between. */
+export interface AtomicPreferenceStore extends PreferenceStore {
+  /**
+   * Waits for the view, then runs `fn` on it in one uninterrupted step. Writes made
+   * by `fn` reach the view only if it returns; if it throws, nothing changes.
+   */
+  update<T>(fn: (editor: PreferenceEditor) => T): Promise<PreferenceUpdate<T>>;
+}

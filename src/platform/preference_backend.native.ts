@@ -1,0 +1,68 @@
+// Android: expo-secure-store encrypts every value with a key held in the Android
+// keystore. It cannot list its keys, so an index entry keeps the known ones.
+import * as SecureStore from 'expo-secure-store';
+
+import type { PreferenceBackend, PreferenceValue } from './preference_backend.shared';
+import { decodePreferenceValue, encodePreferenceValue } from './preference_backend.shared';
+
+export type { PreferenceBackend, PreferenceValue } from './preference_backend.shared';
+
+const INDEX_KEY = 'prefIndex';
+const itemKey = (key: string): string => `pref.${key}`;
+
+export class SecurePreferenceBackend implements PreferenceBackend {
+  private keys: Set<string> | null = null;
+
+  async load(): Promise<Map<string, PreferenceValue>> {
+    const values = new Map<string, PreferenceValue>();
+    for (const key of await this.knownKeys()) {
+      const text = await SecureStore.getItemAsync(itemKey(key));
+      const value = text === null ? null : decodePreferenceValue(text);
+      if (value) values.set(key, value);
+    }
+    return values;
+  }
+
+  async write(key: string, value: PreferenceValue): Promise<void> {
+    checkKey(key);
+    await SecureStore.setItemAsync(itemKey(key), encodePreferenceValue(value));
+    const keys = await this.knownKeys();
+    if (!keys.has(key)) await this.saveIndex(new Set(keys).add(key));
+  }
+
+  async remove(key: string): Promise<void> {
+    checkKey(key);
+    await SecureStore.deleteItemAsync(itemKey(key));
+    const keys = await this.knownKeys();
+    if (keys.has(key)) {
+      const next = new Set(keys);
+      next.delete(key);
+      await this.saveIndex(next);
+    }
+  }
+
+  private async knownKeys(): Promise<Set<string>> {
+    if (!this.keys) {
+      const text = await SecureStore.getItemAsync(INDEX_KEY);
+      const parsed: unknown = text === null ? [] : JSON.parse(text);
+      this.keys = new Set(
+        Array.isArray(parsed) ? parsed.filter((k): k is string => typeof k === 'string') : [],
+      );
+    }
+    return this.keys;
+  }
+
+  private async saveIndex(keys: Set<string>): Promise<void> {
+    await SecureStore.setItemAsync(INDEX_KEY, JSON.stringify([...keys]));
+    this.keys = keys;
+  }
+}
+
+// The secure store accepts only these characters in its keys.
+function checkKey(key: string): void {
+  if (!/^[\w.-]+$/.test(key)) throw new Error(`Preference key not allowed: "${key}"`);
+}
+
+export function createPreferenceBackend(): PreferenceBackend {
+  return new SecurePreferenceBackend();
+}

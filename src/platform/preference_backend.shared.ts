@@ -1,0 +1,27 @@
+// Types and value encoding shared by every preference backend.
+export type PreferenceValue = { kind: 'string'; value: string } | { kind: 'int'; value: bigint };
+
+export interface PreferenceBackend {
+  /** Every persisted entry, with the type it was written with. */
+  load(): Promise<Map<string, PreferenceValue>>;
+  write(key: string, value: PreferenceValue): Promise<void>;
+  remove(key: string): Promise<void>;
+}
+
+export const INT64_MIN = -(2n ** 63n);
+export const INT64_MAX = 2n ** 63n - 1n;
+
+// Backends that hold text only keep the type as a one-letter tag before the value.
+export function encodePreferenceValue(value: PreferenceValue): string {
+  return value.kind === 'string' ? `s:${value.value}` : `i:${value.value.toString()}`;
+}
+
+/** The value behind a tagged text, or null when the text is not one this app wrote. */
+export function decodePreferenceValue(text: string): PreferenceValue | null {
+  if (text.startsWith('s:')) return { kind: 'string', value: text.slice(2) };
+  if (text.startsWith('i:') && /^-?\d{1,19}$/.test(text.slice(2))) {
+    const value = BigInt(text.slice(2));
+    if (value >= INT64_MIN && value <= INT64_MAX) return { kind: 'int', value };
+  }
+  return null;
+}

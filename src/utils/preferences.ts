@@ -1,0 +1,145 @@
+// The app's one view of the protected preference store. Reads and rule steps work
+// on an in-memory copy loaded once; writes change it at once and reach the
+// backend afterwards, one at a time in the order they were made.
+import type { PreferenceBackend, PreferenceValue } from '../platform/preference_backend';
+import type { AtomicPreferenceStore, PreferenceEditor, PreferenceUpdate } from '../platform/preference_store';
+import { log } from './logger';
+
+const INT64_MIN = -(2n ** 63n);
+const INT64_MAX = 2n ** 63n - 1n;
+
+type Change = PreferenceValue | null; // null: removed
+
+export class Preferences implements AtomicPreferenceStore {
+  private view: Map<string, PreferenceValue> | null = null;
+  private loading: Promise<void> | null = null;
+  // What the backend is known to hold, so a failed write can be taken back.
+  private persisted = new Map<string, PreferenceValue>();
+  private generation = new Map<string, number>();
+  private tail: Promise<void> = Promise.resolve();
+
+  constructor(private readonly backend: PreferenceBackend) {}
+
+  ready(): Promise<void> {
+    this.loading ??= this.backend.load().then(
+      (values) => {
+        this.view = new Map(values);
+        this.persisted = new Map(values);
+      },
+      (error: unknown) => {
+        this.loading = null; // let the next caller try again
+        throw error;
+      },
+    );
+    return this.loading;
+  }
+
+  async getString(key: string): Promise<string | null> {
+    await this.ready();
+    return asString(key, this.loaded().get(key));
+  }
+
+  async getInt(key: string): Promise<number | null> {
+    await this.ready();
+    const value = asInt(key, this.loaded().get(key));
+    return value === null ? null : Number(value);
+  }
+
+  async getInt64(key: string): Promise<bigint | null> {
+    await this.ready();
+    return asInt(key, this.loaded().get(key));
+  }
+
+  async setString(key: string, value: string): Promise<void> {
+    return (await this.update((edit) => edit.setString(key, value))).written;
+  }
+
+  async setInt(key: string, value: number | bigint): Promise<void> {
+    return (await this.update((edit) => edit.setInt(key, value))).written;
+  }
+
+  async remove(key: string): Promise<void> {
+    return (await this.update((edit) => edit.remove(key))).written;
+  }
+
+  async update<T>(fn: (editor: PreferenceEditor) => T): Promise<PreferenceUpdate<T>> {
+    await this.ready();
+    const view = this.loaded();
+    const staged = new Map<string, Change>();
+    // Reads inside the step see the step's own writes.
+    const current = (key: string): PreferenceValue | null | undefined =>
+      staged.has(key) ? staged.get(key) : view.get(key);
+    const editor: PreferenceEditor = {
+      getString: (key) => asString(key, current(key)),
+      getInt: (key) => {
+        const value = asInt(key, current(key));
+        return value === null ? null : Number(value);
+      },
+      getInt64: (key) => asInt(key, current(key)),
+      setString: (key, value) => {
+        if (typeof value !== 'string') throw new Error(`Preference "${key}" needs a string`);
+        staged.set(key, { kind: 'string', value });
+      },
+      setInt: (key, value) => staged.set(key, { kind: 'int', value: toInt64(key, value) }),
+      remove: (key) => staged.set(key, null),
+    };
+    const result = fn(editor);
+    const writes = [...staged].map(([key, change]) => this.apply(key, change));
+    const written = Promise.all(writes).then(() => undefined);
+    written.catch(() => undefined); // already logged; callers that wait still see it
+    return { result, written };
+  }
+
+  private loaded(): Map<string, PreferenceValue> {
+    if (!this.view) throw new Error('Preferences are not loaded');
+    return this.view;
+  }
+
+  private apply(key: string, change: Change): Promise<void> {
+    const view = this.loaded();
+    if (change) view.set(key, change);
+    else view.delete(key);
+    const generation = (this.generation.get(key) ?? 0) + 1;
+    this.generation.set(key, generation);
+
+    const written = this.tail.then(() =>
+      change ? this.backend.write(key, change) : this.backend.remove(key),
+    );
+    this.tail = written.catch(() => undefined);
+    written.then(
+      () => {
+        if (change) this.persisted.set(key, change);
+        else this.persisted.delete(key);
+      },
+      (error: unknown) => {
+        log.warn('保存偏好失败:', key, error);
+        // Unless a later write has replaced it, show again what the backend holds.
+        if (this.generation.get(key) !== generation) return;
+        const kept = this.persisted.get(key);
+        if (kept) view.set(key, kept);
+        else view.delete(key);
+      },
+    );
+    return written;
+  }
+}
+
+function asString(key: string, value: PreferenceValue | null | undefined): string | null {
+  if (!value) return null;
+  if (value.kind !== 'string') throw new Error(`Preference "${key}" holds an integer, not a string`);
+  return value.value;
+}
+
+function asInt(key: string, value: PreferenceValue | null | undefined): bigint | null {
+  if (!value) return null;
+  if (value.kind !== 'int') throw new Error(`Preference "${key}" holds a string, not an integer`);
+  return value.value;
+}
+
+function toInt64(key: string, value: number | bigint): bigint {
+  const exact = typeof value === 'bigint' ? value : Number.isInteger(value) ? BigInt(value) : null;
+  if (exact === null || exact < INT64_MIN || exact > INT64_MAX) {
+    throw new Error(`Preference "${key}" needs a 64-bit integer`);
+  }
+  return exact;
+}
