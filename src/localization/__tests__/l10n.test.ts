@@ -1,8 +1,13 @@
 // Each test gets fresh modules: the lookup's locale and registry are process-wide.
-type L10n = typeof import('../generated/l10n');
-type All = typeof import('../generated/intl/messages_all');
-type IntlModule = typeof import('../intl');
-type Catalog = typeof import('../generated/intl/messages_en');
+import type * as AllModule from '../generated/intl/messages_all';
+import type * as CatalogModule from '../generated/intl/messages_en';
+import type * as L10nModule from '../generated/l10n';
+import type * as IntlLookupModule from '../intl';
+
+type L10n = typeof L10nModule;
+type All = typeof AllModule;
+type IntlModule = typeof IntlLookupModule;
+type Catalog = typeof CatalogModule;
 
 let l10n: L10n;
 let all: All;

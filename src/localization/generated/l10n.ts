@@ -1,6 +1,6 @@
 // Localized texts of the native screens. Each accessor carries its English text and resolves it
 // through the process-wide lookup, so every instance speaks the language of the latest load.
-import { canonicalLanguageCode, canonicalizedLocale, intl } from '../intl';
+import { canonicalizedLocale, canonicalLanguageCode, intl } from '../intl';
 import { type Locale, localeName } from '../locale';
 import { initializeMessages } from './intl/messages_all';
 
