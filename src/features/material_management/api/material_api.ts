@@ -1,0 +1,352 @@
+import { errorCodeMessage } from '../../../localization/error_code_message';
+import type { S } from '../../../localization/generated/l10n';
+import type { FileAccess, FileRef } from '../../../platform/file_access';
+import type { PreferenceStore } from '../../../platform/preference_store';
+import type { Toaster } from '../../../platform/toast';
+import type { Clock } from '../../../utils/clock';
+import { systemClock } from '../../../utils/clock';
+import type { HttpAnswer } from '../../../utils/http_utils';
+import { EXPIRED_NONCE_STATUS, HttpUtils } from '../../../utils/http_utils';
+import { log } from '../../../utils/logger';
+import { MultipartForm } from '../../../utils/multipart_form';
+import { MaterialListModel } from '../bean/material_list_model';
+import type { Int64 } from '../bean/material_model';
+import { asJsonObject, requireNumber, requireString } from '../bean/material_model';
+import { getBaseUrl } from './base_url';
+
+const MATERIAL_PATH = '/LAPI/V1.0/IPM/MediaMaterial';
+export const PAGE_SIZE = 20;
+export const ERROR_TOAST_MS = 3000;
+export const DEVICE_POLL_MS = 3000;
+export const CLOUD_POLL_MS = 4000;
+const MAX_POLL_DEPTH = 5;
+
+/** What a screen hands in so that error toasts are localized and shown over it. */
+export interface MaterialContext {
+  s: S;
+  toast: Toaster;
+}
+
+/** Body of an upload registration, a file check and a lock release. */
+export interface UploadDescription {
+  Name: string;
+  Size: number;
+  Time: number;
+  UserName: string;
+  MD5: string | null;
+  Type: number;
+}
+
+/** Body of a cloud registration and its processing status. */
+export interface RegistrationDescription extends UploadDescription {
+  BucketName: string;
+  ObjectKey: string;
+}
+
+export interface MaterialApiConfig {
+  store: PreferenceStore;
+  fileAccess: FileAccess;
+  clock?: Clock;
+}
+
+// Members in the order the servers expect, whatever order the caller built them in.
+function uploadBody(d: UploadDescription): Record<string, unknown> {
+  return { Name: d.Name, Size: d.Size, Time: d.Time, UserName: d.UserName, MD5: d.MD5, Type: d.Type };
+}
+
+function registrationBody(d: RegistrationDescription): Record<string, unknown> {
+  return { ...uploadBody(d), BucketName: d.BucketName, ObjectKey: d.ObjectKey };
+}
+
+interface Envelope {
+  code: number;
+  data: unknown;
+}
+
+function readEnvelope(answer: HttpAnswer): Envelope {
+  const response = asJsonObject(asJsonObject(answer.data, 'Answer').Response, 'Answer "Response"');
+  return { code: requireNumber(response, 'StatusCode', 'Answer'), data: response.Data };
+}
+
+// A chunk answer is only looked at for the expiry status; anything else passes.
+function chunkStatusCode(answer: HttpAnswer): unknown {
+  const data: unknown = answer.data;
+  if (typeof data !== 'object' || data === null) return undefined;
+  const response = (data as Record<string, unknown>).Response;
+  if (typeof response !== 'object' || response === null) return undefined;
+  return (response as Record<string, unknown>).StatusCode;
+}
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+// Nested operations share a prefix; a failure is logged once, where it happened.
+const logged = new WeakSet<object>();
+
+function logFailure(prefix: string, error: unknown): void {
+  if (typeof error === 'object' && error !== null) {
+    if (logged.has(error)) return;
+    logged.add(error);
+  }
+  log.error(prefix + errorText(error));
+}
+
+/** Every request the native screens make to the device or the cloud service. */
+export class MaterialApi {
+  private static _store: PreferenceStore | null = null;
+  private static _files: FileAccess | null = null;
+  private static _clock: Clock = systemClock;
+
+  static configure(config: MaterialApiConfig): void {
+    MaterialApi._store = config.store;
+    MaterialApi._files = config.fileAccess;
+    MaterialApi._clock = config.clock ?? systemClock;
+  }
+
+  /** Worked out anew for every request, so a change of account applies at once. */
+  static getBaseUrl(): Promise<string> {
+    return getBaseUrl(MaterialApi._requireStore());
+  }
+
+  static async fetchMaterialData(
+    context: MaterialContext,
+    offset: number,
+    type: number,
+  ): Promise<MaterialListModel | null> {
+    try {
+      const url = (await MaterialApi.getBaseUrl()) + MATERIAL_PATH;
+      const answer = await HttpUtils.get(url, { params: { Limit: PAGE_SIZE, Offset: offset, Type: type } });
+      const { code, data } = readEnvelope(answer);
+      if (code === 0) return MaterialListModel.fromJson(data);
+      MaterialApi.handleErrorCode(context, code);
+      return null;
+    } catch (error) {
+      logFailure('获取素材数据失败: ', error);
+      return null;
+    }
+  }
+
+  static async deleteMaterial(context: MaterialContext, ids: readonly Int64[]): Promise<HttpAnswer> {
+    try {
+      const url = (await MaterialApi.getBaseUrl()) + MATERIAL_PATH;
+      const answer = await HttpUtils.delete(url, {
+        MediaMaterialNum: ids.length,
+        MediaMaterialIDList: [...ids],
+      });
+      const { code } = readEnvelope(answer);
+      if (code !== 0) MaterialApi.handleErrorCode(context, code);
+      return answer;
+    } catch (error) {
+      logFailure('删除素材失败: ', error);
+      throw error;
+    }
+  }
+
+  /** Registers an upload with the device, sends the file and waits for the device to store it. */
+  static async uploadMaterial(
+    context: MaterialContext,
+    body: UploadDescription,
+    file: FileRef,
+  ): Promise<HttpAnswer> {
+    try {
+      const url = (await MaterialApi.getBaseUrl()) + MATERIAL_PATH;
+      const answer = await HttpUtils.post(url, uploadBody(body));
+      const { code, data } = readEnvelope(answer);
+      if (code !== 0) {
+        MaterialApi.handleErrorCode(context, code);
+        return answer;
+      }
+      const task = asJsonObject(data, 'Upload registration "Data"');
+      const taskId = requireString(task, 'UploadTaskID', 'Upload registration');
+      const chunkList = task.ChunkUploadStatusList;
+      if (!Array.isArray(chunkList))
+        throw new TypeError('Upload registration: "ChunkUploadStatusList" must be an array');
+      const chunkSize = requireNumber(task, 'size', 'Upload registration');
+      if (chunkList.length < 2) return await MaterialApi.uploadMaterialTask(context, taskId, file);
+      return await MaterialApi.uploadMaterialTaskChunks(context, taskId, file, chunkList, chunkSize);
+    } catch (error) {
+      logFailure('上传素材失败: ', error);
+      throw error;
+    }
+  }
+
+  /** The whole file as chunk 0, signed and retried on nonce expiry like any request. */
+  static async uploadMaterialTask(
+    context: MaterialContext,
+    taskId: string,
+    file: FileRef,
+  ): Promise<HttpAnswer> {
+    try {
+      const url = (await MaterialApi.getBaseUrl()) + chunkPath(taskId, 0);
+      const form = new MultipartForm().file('file', MaterialApi._requireFiles().name(file), file);
+      const answer = await HttpUtils.post(url, form);
+      const { code } = readEnvelope(answer);
+      if (code !== 0) {
+        MaterialApi.handleErrorCode(context, code);
+        return answer;
+      }
+      return await MaterialApi.uploadMaterialTaskStatus(context, taskId, 0);
+    } catch (error) {
+      logFailure('上传素材失败: ', error);
+      throw error;
+    }
+  }
+
+  /**
+   * Sends the file in chunks of `chunkSize` bytes, one after the other; each
+   * chunk is read only when it is sent, and once more if its nonce had expired.
+   */
+  static async uploadMaterialTaskChunks(
+    context: MaterialContext,
+    taskId: string,
+    file: FileRef,
+    chunkStatusList: readonly unknown[],
+    chunkSize: number,
+  ): Promise<HttpAnswer> {
+    try {
+      const files = MaterialApi._requireFiles();
+      // The loop would never advance otherwise.
+      if (!Number.isSafeInteger(chunkSize) || chunkSize <= 0)
+        throw new RangeError(`Invalid chunk size: ${chunkSize}`);
+      const length = await files.length(file);
+      const name = files.name(file);
+      const totalChunks = String(chunkStatusList.length);
+      for (let chunk = 0, position = 0; position < length; chunk++) {
+        const start = position;
+        const end = Math.min(start + chunkSize, length);
+        const url = (await MaterialApi.getBaseUrl()) + chunkPath(taskId, chunk);
+        const send = async (): Promise<HttpAnswer> => {
+          const form = new MultipartForm()
+            .text('chunkNumber', String(chunk))
+            .text('totalChunks', totalChunks)
+            .text('originalFileName', name)
+            .text('fileSize', String(length))
+            .bytes('file', name, await files.read(file, start, end));
+          return HttpUtils.requestChunk(form, url);
+        };
+        const answer = await send();
+        if (chunkStatusCode(answer) === EXPIRED_NONCE_STATUS) {
+          HttpUtils.extractNonce(answer);
+          await send();
+        }
+        position = end;
+      }
+      return await MaterialApi.uploadMaterialTaskStatus(context, taskId, 0);
+    } catch (error) {
+      logFailure('上传素材失败: ', error);
+      throw error;
+    }
+  }
+
+  /** Asks the device until the upload has ended, 3 seconds apart, at most 6 times from depth 0. */
+  static async uploadMaterialTaskStatus(
+    context: MaterialContext,
+    taskId: string,
+    depth: number,
+  ): Promise<HttpAnswer> {
+    try {
+      const url = (await MaterialApi.getBaseUrl()) + MATERIAL_PATH + '/UploadStatus';
+      const answer = await HttpUtils.get(url, { params: { UploadTaskID: taskId } });
+      const { code, data } = readEnvelope(answer);
+      if (code !== 0) {
+        MaterialApi.handleErrorCode(context, code);
+        return answer;
+      }
+      const status = requireNumber(asJsonObject(data, 'Upload status "Data"'), 'status', 'Upload status');
+      if (status === 3 || status === 4 || status === 5) return answer;
+      await MaterialApi._clock.sleep(DEVICE_POLL_MS);
+      if (depth < MAX_POLL_DEPTH)
+        return await MaterialApi.uploadMaterialTaskStatus(context, taskId, depth + 1);
+      return answer;
+    } catch (error) {
+      logFailure('上传素材失败: ', error);
+      throw error;
+    }
+  }
+
+  static async checkFileValid(body: UploadDescription): Promise<HttpAnswer> {
+    try {
+      const url = (await MaterialApi.getBaseUrl()) + MATERIAL_PATH + '/EnableUpload';
+      const answer = await HttpUtils.post(url, uploadBody(body));
+      readEnvelope(answer);
+      return answer;
+    } catch (error) {
+      logFailure('检查文件上传失败: ', error);
+      throw error;
+    }
+  }
+
+  /** Temporary object-storage credentials: secret, never logged. */
+  static async getTempKey(): Promise<Record<string, unknown> | null> {
+    try {
+      const url = (await MaterialApi.getBaseUrl()) + MATERIAL_PATH + '/TemporaryCredential';
+      const answer = await HttpUtils.get(url);
+      const { code, data } = readEnvelope(answer);
+      if (code !== 0) return null;
+      return asJsonObject(data, 'Temporary credential "Data"');
+    } catch (error) {
+      logFailure('获取临时密钥失败: ', error);
+      return null;
+    }
+  }
+
+  static async addFile(body: RegistrationDescription): Promise<HttpAnswer> {
+    try {
+      const url = (await MaterialApi.getBaseUrl()) + MATERIAL_PATH + '/Add';
+      const answer = await HttpUtils.post(url, registrationBody(body));
+      readEnvelope(answer);
+      return answer;
+    } catch (error) {
+      logFailure('添加文件记录失败: ', error);
+      throw error;
+    }
+  }
+
+  /** Asks the cloud service while it is still processing (30541–30543), 4 seconds apart, at most 6 times. */
+  static async uploadMaterialOSSStatus(body: RegistrationDescription, depth: number): Promise<HttpAnswer> {
+    try {
+      const url = (await MaterialApi.getBaseUrl()) + MATERIAL_PATH + '/Process/Status';
+      const answer = await HttpUtils.post(url, registrationBody(body));
+      const { code } = readEnvelope(answer);
+      if (code < 30541 || code > 30543) return answer;
+      await MaterialApi._clock.sleep(CLOUD_POLL_MS);
+      if (depth < MAX_POLL_DEPTH) return await MaterialApi.uploadMaterialOSSStatus(body, depth + 1);
+      return answer;
+    } catch (error) {
+      logFailure('上传素材失败: ', error);
+      throw error;
+    }
+  }
+
+  static async releaseLock(body: UploadDescription): Promise<HttpAnswer> {
+    try {
+      const url = (await MaterialApi.getBaseUrl()) + MATERIAL_PATH + '/ReleaseLock';
+      const answer = await HttpUtils.post(url, uploadBody(body));
+      readEnvelope(answer);
+      return answer;
+    } catch (error) {
+      logFailure('解锁失败: ', error);
+      throw error;
+    }
+  }
+
+  static handleErrorCode(context: MaterialContext, code: number): void {
+    context.toast.show(errorCodeMessage(context.s, code), { durationMs: ERROR_TOAST_MS });
+  }
+
+  private static _requireStore(): PreferenceStore {
+    if (!MaterialApi._store) throw new Error('MaterialApi is not configured: no preference store');
+    return MaterialApi._store;
+  }
+
+  private static _requireFiles(): FileAccess {
+    if (!MaterialApi._files) throw new Error('MaterialApi is not configured: no file access');
+    return MaterialApi._files;
+  }
+}
+
+function chunkPath(taskId: string, chunk: number): string {
+  // The task id comes from the device; encoding keeps it one path segment.
+  return `${MATERIAL_PATH}/Upload/${encodeURIComponent(taskId)}/Chunk/${chunk}`;
+}

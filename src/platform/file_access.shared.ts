@@ -1,0 +1,33 @@
+// A file the app reads from: the album's file, a converted copy, or on the web
+// target a picked blob. `uri` is what the platform's file system understands.
+export interface FileRef {
+  uri: string;
+  /** The name to send; the last segment of `uri` when absent. */
+  name?: string;
+  /** Web target only: the picked file itself, so nothing has to be fetched again. */
+  blob?: Blob;
+}
+
+// Random-access reading, so a chunk is read only when it is sent.
+export interface FileAccess {
+  length(file: FileRef): Promise<number>;
+  /** Bytes from `start` up to, not including, `end`. */
+  read(file: FileRef, start: number, end: number): Promise<Uint8Array>;
+  /** The file name to send with the file. */
+  name(file: FileRef): string;
+}
+
+/** The last segment of a path or address, without query or fragment. */
+export function lastPathSegment(uri: string): string {
+  const path = uri.replace(/[?#].*$/, '').replace(/\/+$/, '');
+  const segment = path.slice(path.lastIndexOf('/') + 1);
+  try {
+    return decodeURIComponent(segment);
+  } catch {
+    return segment;
+  }
+}
+
+export function fileName(file: FileRef): string {
+  return file.name || lastPathSegment(file.uri);
+}

@@ -1,0 +1,43 @@
+import type { MultipartForm } from '../utils/multipart_form';
+import type { FileAccess, FileRef } from './file_access.shared';
+
+/** A body ready for fetch; `release` frees whatever was made for it once the request is over. */
+export interface FormBody {
+  body: FormData;
+  release(): Promise<void>;
+}
+
+export interface FormBodyBuilder {
+  build(form: MultipartForm): Promise<FormBody>;
+}
+
+export type BlobReader = (file: FileRef) => Promise<Blob>;
+
+/** Reads a whole file through random access; fine where no cheaper blob exists. */
+export function blobReader(files: FileAccess): BlobReader {
+  return async (file) => {
+    const bytes = await files.read(file, 0, await files.length(file));
+    return new Blob([bytes as Uint8Array<ArrayBuffer>]);
+  };
+}
+
+/** Standard FormData with Blob parts: what browsers and Node's fetch send. */
+export function createBlobFormBody(readBlob: BlobReader): FormBodyBuilder {
+  return {
+    async build(form) {
+      const body = new FormData();
+      for (const part of form.parts) {
+        if (part.kind === 'text') {
+          body.append(part.name, part.value);
+          continue;
+        }
+        const blob =
+          'bytes' in part.source
+            ? new Blob([part.source.bytes as Uint8Array<ArrayBuffer>], { type: part.contentType })
+            : (await readBlob(part.source.file)).slice(0, undefined, part.contentType);
+        body.append(part.name, blob, part.fileName);
+      }
+      return { body, release: async () => {} };
+    },
+  };
+}

@@ -1,0 +1,54 @@
+import type { FileRef } from '../platform/file_access';
+
+export const OCTET_STREAM = 'application/octet-stream';
+
+export interface TextPart {
+  kind: 'text';
+  name: string;
+  value: string;
+}
+
+// A file part's bytes come either from memory or from a whole file on disk;
+// each platform turns them into what its fetch can send.
+export type FileSource = { bytes: Uint8Array } | { file: FileRef };
+
+export interface FilePart {
+  kind: 'file';
+  name: string;
+  fileName: string;
+  contentType: string;
+  source: FileSource;
+}
+
+export type FormPart = TextPart | FilePart;
+
+/**
+ * A multipart form described by its content, not by a platform object, so a
+ * request can be sent again with a body built afresh from the same parts.
+ */
+export class MultipartForm {
+  private readonly _parts: FormPart[] = [];
+
+  get parts(): readonly FormPart[] {
+    return this._parts;
+  }
+
+  text(name: string, value: string): this {
+    this._parts.push({ kind: 'text', name, value });
+    return this;
+  }
+
+  bytes(name: string, fileName: string, bytes: Uint8Array, contentType = OCTET_STREAM): this {
+    this._parts.push({ kind: 'file', name, fileName, contentType, source: { bytes } });
+    return this;
+  }
+
+  file(name: string, fileName: string, file: FileRef, contentType = OCTET_STREAM): this {
+    this._parts.push({ kind: 'file', name, fileName, contentType, source: { file } });
+    return this;
+  }
+}
+
+export function isMultipartForm(value: unknown): value is MultipartForm {
+  return value instanceof MultipartForm;
+}
