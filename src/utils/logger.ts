@@ -4,7 +4,6 @@ export type LogLevel = 'debug' | 'info' | 'warn' | 'error';
 export type LogSink = (level: LogLevel, message: string) => void;
 
 const consoleSink: LogSink = (level, message) => {
-  // eslint-disable-next-line no-console
   (level === 'debug' ? console.log : console[level])(message);
 };
 

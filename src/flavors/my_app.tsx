@@ -1,0 +1,45 @@
+import { StatusBar } from 'expo-status-bar';
+import React, { useEffect, useState } from 'react';
+import { StyleSheet } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { ToastHost } from '../basics/toast_host';
+import { LocalizationProvider } from '../localization/localization_scope';
+import type { LocaleSource } from '../platform/locales';
+import { AppNavigator, type AppNavigatorProps } from '../routes/app_navigator';
+import { type AppLanguage, resolveAppLanguage } from './locale_resolution';
+
+/** Follows the phone's language settings while the app is open. */
+export function useAppLanguage(locales: LocaleSource): AppLanguage {
+  const [language, setLanguage] = useState(() => resolveAppLanguage(locales.preferredLocales()));
+  useEffect(
+    () => locales.subscribe(() => setLanguage(resolveAppLanguage(locales.preferredLocales()))),
+    [locales],
+  );
+  return language;
+}
+
+export interface MyAppProps {
+  locales: LocaleSource;
+  screens: AppNavigatorProps['screens'];
+}
+
+/** The application root. */
+export function MyApp({ locales, screens }: MyAppProps) {
+  const language = useAppLanguage(locales);
+  return (
+    <GestureHandlerRootView style={styles.root}>
+      <SafeAreaProvider>
+        <LocalizationProvider locale={{ languageCode: language }}>
+          <ToastHost>
+            <StatusBar style="dark" />
+            <AppNavigator screens={screens} />
+          </ToastHost>
+        </LocalizationProvider>
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
+  );
+}
+
+const styles = StyleSheet.create({ root: { flex: 1 } });
