@@ -1,0 +1,135 @@
+// The app's home page: the H5 front-end full screen, the loading overlay over it,
+// and the system back gesture.
+import React, { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { ActivityIndicator, Animated, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { S } from '../../localization/generated/l10n';
+import { systemBack } from '../../platform/system_back';
+import { type Toaster, toast } from '../../platform/toast';
+import { type UrlLauncher, urlLauncher } from '../../platform/url_launcher';
+import { ShellWebView } from '../../platform/web_view';
+import { type ScreenOpener, screens } from '../../routes/navigation';
+import { type Clock, systemClock } from '../../utils/clock';
+import { log } from '../../utils/logger';
+import type { AccountRules, Insets } from './bridge_handlers';
+import { WebPageState } from './web_page_state';
+
+const FADE_MS = 300;
+
+/** What the start-up hands the page; the rest has app-wide defaults. */
+export interface WebPageServices {
+  accounts: AccountRules;
+  baseUrl(): Promise<string>;
+  toaster?: Toaster;
+  urlLauncher?: UrlLauncher;
+  screens?: ScreenOpener;
+  clock?: Clock;
+}
+
+let installed: WebPageServices | null = null;
+
+/** Called once at start-up, before the page is shown. */
+export function setWebPageServices(services: WebPageServices | null): void {
+  installed = services;
+}
+
+export function createWebPageState(services: WebPageServices, insets: () => Insets): WebPageState {
+  return new WebPageState({
+    clock: services.clock ?? systemClock,
+    toaster: services.toaster ?? toast,
+    exitHint: () => S.current.exit_app_tips,
+    bridge: {
+      accounts: services.accounts,
+      toaster: services.toaster ?? toast,
+      urlLauncher: services.urlLauncher ?? urlLauncher,
+      screens: services.screens ?? screens,
+      insets,
+      curLan: () => S.current.curLan,
+      baseUrl: () => services.baseUrl(),
+    },
+  });
+}
+
+export function LoadingOverlay({ visible }: { visible: boolean }): React.ReactElement | null {
+  const opacity = useRef(new Animated.Value(visible ? 1 : 0)).current;
+  const [mounted, setMounted] = useState(visible);
+
+  useEffect(() => {
+    if (visible) setMounted(true);
+    const animation = Animated.timing(opacity, {
+      toValue: visible ? 1 : 0,
+      duration: FADE_MS,
+      useNativeDriver: false,
+    });
+    animation.start(({ finished }) => {
+      if (finished && !visible) setMounted(false);
+    });
+    return () => animation.stop();
+  }, [visible, opacity]);
+
+  if (!mounted) return null;
+  return (
+    <Animated.View
+      testID="loading-overlay"
+      style={[styles.overlay, { opacity }]}
+      // Swallows every touch while shown; lets them through while fading out.
+      pointerEvents={visible ? 'auto' : 'none'}
+      onStartShouldSetResponder={() => visible}
+    >
+      <ActivityIndicator size="large" color="#ffffff" />
+    </Animated.View>
+  );
+}
+
+export function WebPage({ services }: { services?: WebPageServices } = {}): React.ReactElement {
+  const insets = useSafeAreaInsets();
+  const insetsRef = useRef<Insets>({ top: insets.top, bottom: insets.bottom });
+  insetsRef.current = { top: insets.top, bottom: insets.bottom };
+
+  const [state] = useState(() => {
+    const given = services ?? installed;
+    if (!given) throw new Error('WebPage needs its services: call setWebPageServices() at start-up');
+    return createWebPageState(given, () => insetsRef.current);
+  });
+  const isLoading = useSyncExternalStore(state.subscribe, () => state._isLoading);
+
+  useEffect(
+    () =>
+      systemBack.addListener(() => {
+        state._onBackPressed().then(
+          (consumed) => {
+            if (!consumed) systemBack.exitApp();
+          },
+          (e: unknown) => log.warn('Back gesture failed:', e),
+        );
+        return true;
+      }),
+    [state],
+  );
+
+  return (
+    <View style={styles.page}>
+      <ShellWebView
+        onCreated={(controller) => state._onWebViewCreated(controller)}
+        onLoadFinished={() => state._onLoadFinished()}
+        onBridgeCall={state.callHandler}
+      />
+      <LoadingOverlay visible={isLoading} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#ffffff' },
+  overlay: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    backgroundColor: 'rgba(0, 0, 0, 0.5)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+});

@@ -1,0 +1,113 @@
+import { randomUUID } from 'expo-crypto';
+import { useEffect, useMemo, useRef } from 'react';
+import { StyleSheet } from 'react-native';
+import WebView, { type WebViewMessageEvent, type WebViewNavigation } from 'react-native-webview';
+
+import {
+  acceptNativeMessage,
+  answerBridgeRequest,
+  isSameDocument,
+  parseBridgeRequest,
+  ScriptQueue,
+  shellBridgeSource,
+  type ShellWebViewComponent,
+  type ShellWebViewProps,
+  type WebViewController,
+} from './web_view.shared';
+
+export * from './web_view.shared';
+
+/** The H5 entry document; the build copies assets/AppH5/ into the Android assets. */
+export const H5_DOCUMENT_URL = 'file:///android_asset/AppH5/index.html';
+const H5_DOCUMENT_PATH = '/android_asset/AppH5/index.html';
+
+// A history step has no completion event of its own; the next navigation report is
+// taken as its end, or this long passes.
+const BACK_STEP_TIMEOUT_MS = 1000;
+
+export const ShellWebView: ShellWebViewComponent = (props) => {
+  const ref = useRef<WebView>(null);
+  const latest = useRef<ShellWebViewProps>(props);
+  latest.current = props;
+
+  const token = useMemo(() => randomUUID(), []);
+  const bridgeSource = useMemo(
+    () => shellBridgeSource({ transport: 'native', documentPath: H5_DOCUMENT_PATH, token }),
+    [token],
+  );
+
+  const session = useMemo(() => {
+    const state = { url: H5_DOCUMENT_URL, canGoBack: false, stepWaiters: [] as (() => void)[] };
+    const scripts = new ScriptQueue((code) => ref.current?.injectJavaScript(code));
+    const navigated = (e: WebViewNavigation): void => {
+      state.url = e.url;
+      state.canGoBack = e.canGoBack;
+      for (const done of state.stepWaiters.splice(0)) done();
+    };
+    const controller: WebViewController = {
+      canGoBack: () => Promise.resolve(state.canGoBack),
+      goBack: () =>
+        new Promise<void>((resolve) => {
+          const timer = setTimeout(resolve, BACK_STEP_TIMEOUT_MS);
+          state.stepWaiters.push(() => {
+            clearTimeout(timer);
+            resolve();
+          });
+          ref.current?.goBack();
+        }),
+      runJavaScript: (code) => scripts.run(code),
+    };
+    return { state, scripts, navigated, controller };
+  }, []);
+
+  useEffect(() => {
+    latest.current.onCreated(session.controller);
+  }, [session]);
+
+  const onMessage = (event: WebViewMessageEvent): void => {
+    const request = parseBridgeRequest(event.nativeEvent.data);
+    if (!request) return;
+    const accepted = acceptNativeMessage({
+      eventUrl: event.nativeEvent.url,
+      topUrl: session.state.url,
+      token: request.token,
+      expectedToken: token,
+      documentUrl: H5_DOCUMENT_URL,
+    });
+    if (!accepted) return;
+    void answerBridgeRequest(request, latest.current.onBridgeCall).then((reply) => {
+      // The view may have left the H5 document meanwhile; the answer then goes nowhere.
+      if (!isSameDocument(session.state.url, H5_DOCUMENT_URL)) return;
+      ref.current?.injectJavaScript(
+        `window.__shellBridgeReceive && window.__shellBridgeReceive(${JSON.stringify(reply)});true;`,
+      );
+    });
+  };
+
+  return (
+    <WebView
+      ref={ref}
+      style={styles.fill}
+      source={{ uri: H5_DOCUMENT_URL }}
+      originWhitelist={['*']}
+      injectedJavaScriptBeforeContentLoaded={bridgeSource}
+      injectedJavaScriptBeforeContentLoadedForMainFrameOnly
+      showsHorizontalScrollIndicator={false}
+      showsVerticalScrollIndicator={false}
+      allowFileAccessFromFileURLs
+      allowUniversalAccessFromFileURLs
+      javaScriptCanOpenWindowsAutomatically
+      mediaPlaybackRequiresUserAction={false}
+      onMessage={onMessage}
+      onLoadStart={(e) => session.navigated(e.nativeEvent)}
+      onNavigationStateChange={session.navigated}
+      onLoad={(e) => {
+        session.navigated(e.nativeEvent);
+        session.scripts.loaded();
+        latest.current.onLoadFinished();
+      }}
+    />
+  );
+};
+
+const styles = StyleSheet.create({ fill: { flex: 1, backgroundColor: 'transparent' } });

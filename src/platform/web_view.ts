@@ -1,0 +1,20 @@
+// The in-app web view that shows the H5 front-end. Android: react-native-webview
+// over the H5 of the app's assets; web target: an iframe of the same-origin copy at
+// /AppH5/index.html.
+//
+// What the H5 document must do:
+// - Call handlers with `window.shellBridge.callHandler(name, ...args)`, which returns a
+//   Promise of the handler's result (null for no value) and rejects with an Error on failure.
+// - On Android `window.shellBridge` exists before the document's own scripts run. On the web
+//   target the shell defines it while the document loads, so a script that runs first checks
+//   `window.shellBridge` and otherwise waits for the `shellbridgeready` event on `window`:
+//     const ready = window.shellBridge ? Promise.resolve() :
+//       new Promise((r) => window.addEventListener('shellbridgeready', () => r(), { once: true }));
+// - `window.dsBridge.call(name, data)` appears once the first load has finished; it gives no result.
+// - Only the H5 document itself is answered: not its iframes, not pages it navigates to.
+import type { ShellWebViewComponent } from './web_view.shared';
+
+export * from './web_view.shared';
+
+/** Replaced by the Android and web adapters; plain Node has no web view. */
+export const ShellWebView: ShellWebViewComponent = () => null;
