@@ -1,0 +1,46 @@
+import { CameraView, scanFromURLAsync, useCameraPermissions } from 'expo-camera';
+import { useEffect, useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import type { BarcodeCameraProps, BarcodeImageScanner } from './barcode_scanner.shared';
+import { SCAN_BARCODE_TYPES, toScannedBarcode } from './barcode_scanner.shared';
+
+const barcodeTypes = [...SCAN_BARCODE_TYPES];
+
+export function BarcodeCamera({ torchOn, onCapture, renderUnavailable }: BarcodeCameraProps) {
+  const [permission, requestPermission] = useCameraPermissions();
+  const asked = useRef(false);
+  const [failed, setFailed] = useState(false);
+
+  useEffect(() => {
+    if (permission && !permission.granted && permission.canAskAgain && !asked.current) {
+      asked.current = true;
+      void requestPermission();
+    }
+  }, [permission, requestPermission]);
+
+  if (permission === null) return <View style={styles.fill} />;
+  if (failed || (!permission.granted && (asked.current || !permission.canAskAgain))) {
+    return <>{renderUnavailable()}</>;
+  }
+  if (!permission.granted) return <View style={styles.fill} />;
+  return (
+    <CameraView
+      style={styles.fill}
+      facing="back"
+      enableTorch={torchOn}
+      barcodeScannerSettings={{ barcodeTypes }}
+      onBarcodeScanned={(result) => onCapture([toScannedBarcode(result)])}
+      onMountError={() => setFailed(true)}
+    />
+  );
+}
+
+export const barcodeImageScanner: BarcodeImageScanner = {
+  async scanFromURL(uri) {
+    const results = await scanFromURLAsync(uri, barcodeTypes);
+    return results.map(toScannedBarcode);
+  },
+};
+
+const styles = StyleSheet.create({ fill: { position: 'absolute', left: 0, right: 0, top: 0, bottom: 0 } });

@@ -1,0 +1,6 @@
+export interface HtmlViewProps {
+  url: string;
+  onLoadStart(): void;
+  onLoadEnd(): void;
+  onLoadError(error: unknown): void;
+}

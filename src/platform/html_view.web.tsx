@@ -1,0 +1,39 @@
+import { useEffect, useRef } from 'react';
+
+import type { HtmlViewProps } from './html_view.shared';
+
+export type { HtmlViewProps } from './html_view.shared';
+
+// Only web documents: a javascript: or data: address in a frame would run inside the app's own origin.
+function isWebDocument(url: string): boolean {
+  return /^https?:\/\//i.test(url);
+}
+
+// A frame reports only finished loads; a new URL is a new load that starts at once.
+export function HtmlView({ url, onLoadStart, onLoadEnd, onLoadError }: HtmlViewProps) {
+  const callbacks = useRef({ onLoadStart, onLoadEnd, onLoadError });
+  callbacks.current = { onLoadStart, onLoadEnd, onLoadError };
+
+  const allowed = isWebDocument(url);
+  useEffect(() => {
+    callbacks.current.onLoadStart();
+    if (!allowed) callbacks.current.onLoadError(new Error('Not a web address'));
+  }, [url, allowed]);
+
+  return (
+    <iframe
+      src={allowed ? url : 'about:blank'}
+      title={url}
+      onLoad={() => callbacks.current.onLoadEnd()}
+      onError={(event) => callbacks.current.onLoadError(event)}
+      style={{
+        position: 'absolute',
+        inset: 0,
+        width: '100%',
+        height: '100%',
+        border: 0,
+        backgroundColor: '#ffffff',
+      }}
+    />
+  );
+}

@@ -1,0 +1,2 @@
+export type { ImagePicker } from './image_picker.shared';
+export { imagePicker } from './image_picker.shared';
