@@ -2,6 +2,7 @@
 // keystore. It cannot list its keys, so an index entry keeps the known ones.
 import * as SecureStore from 'expo-secure-store';
 
+import { log } from '../utils/logger';
 import type { PreferenceBackend, PreferenceValue } from './preference_backend.shared';
 import { decodePreferenceValue, encodePreferenceValue } from './preference_backend.shared';
 
@@ -13,11 +14,14 @@ const itemKey = (key: string): string => `pref.${key}`;
 export class SecurePreferenceBackend implements PreferenceBackend {
   private keys: Set<string> | null = null;
 
+  /** `fixedKeys` are loaded even when the index is lost. */
+  constructor(private readonly fixedKeys: readonly string[] = []) {}
+
   async load(): Promise<Map<string, PreferenceValue>> {
     const values = new Map<string, PreferenceValue>();
-    for (const key of await this.knownKeys()) {
+    for (const key of new Set([...(await this.knownKeys()), ...this.fixedKeys])) {
       const text = await SecureStore.getItemAsync(itemKey(key));
-      const value = text === null ? null : decodePreferenceValue(text);
+      const value = text ? decodePreferenceValue(text) : null;
       if (value) values.set(key, value);
     }
     return values;
@@ -44,7 +48,12 @@ export class SecurePreferenceBackend implements PreferenceBackend {
   private async knownKeys(): Promise<Set<string>> {
     if (!this.keys) {
       const text = await SecureStore.getItemAsync(INDEX_KEY);
-      const parsed: unknown = text === null ? [] : JSON.parse(text);
+      let parsed: unknown = [];
+      try {
+        parsed = text ? JSON.parse(text) : [];
+      } catch {
+        log.warn('偏好索引无法读取, 只加载固定的键');
+      }
       this.keys = new Set(
         Array.isArray(parsed) ? parsed.filter((k): k is string => typeof k === 'string') : [],
       );
@@ -63,6 +72,6 @@ function checkKey(key: string): void {
   if (!/^[\w.-]+$/.test(key)) throw new Error(`Preference key not allowed: "${key}"`);
 }
 
-export function createPreferenceBackend(): PreferenceBackend {
-  return new SecurePreferenceBackend();
+export function createPreferenceBackend(fixedKeys: readonly string[] = []): PreferenceBackend {
+  return new SecurePreferenceBackend(fixedKeys);
 }

@@ -30,6 +30,6 @@ export class LocalStoragePreferenceBackend implements PreferenceBackend {
   }
 }
 
-export function createPreferenceBackend(): PreferenceBackend {
+export function createPreferenceBackend(_fixedKeys: readonly string[] = []): PreferenceBackend {
   return new LocalStoragePreferenceBackend();
 }
