@@ -26,13 +26,13 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     'expo-screen-orientation',
     'react-native-blob-util',
     'expo-status-bar',
-    [
-      'expo-camera',
-      { cameraPermission: 'The camera reads QR codes on devices.', recordAudioAndroid: false },
-    ],
+    ['expo-camera', { cameraPermission: 'The camera reads QR codes on devices.', recordAudioAndroid: false }],
     [
       'expo-media-library',
-      { photosPermission: 'Photos and videos you pick are uploaded as materials.', savePhotosPermission: false },
+      {
+        photosPermission: 'Photos and videos you pick are uploaded as materials.',
+        savePhotosPermission: false,
+      },
     ],
     // Devices on the local network speak plain HTTP.
     ['expo-build-properties', { android: { usesCleartextTraffic: true } }],

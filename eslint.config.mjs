@@ -3,7 +3,8 @@ import simpleImportSort from 'eslint-plugin-simple-import-sort';
 import tseslint from 'typescript-eslint';
 
 // Names that must never reach a log line.
-const SECRET_NAMES = '/(password|passwd|secret|token|credential|authorization|^account$|^accounts$|Account(Json|Text|Record)?$)/i';
+const SECRET_NAMES =
+  '/(password|passwd|secret|token|credential|authorization|^account$|^accounts$|Account(Json|Text|Record)?$)/i';
 
 export default tseslint.config(
   {

@@ -14,11 +14,10 @@ const expoProject = {
   preset: 'jest-expo/android',
   roots: ['<rootDir>/src'],
   testMatch: ['**/__tests__/**/*.test.tsx', '<rootDir>/src/platform/**/__tests__/**/*.test.ts'],
-  setupFilesAfterEach: undefined,
+  setupFiles: ['<rootDir>/jest.setup.expo.js'],
   transformIgnorePatterns: [
     'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-.*|@unimodules/.*|unimodules|sentry-expo|native-base)',
   ],
 };
-delete expoProject.setupFilesAfterEach;
 
 module.exports = { projects: [nodeProject, expoProject] };

@@ -23,7 +23,14 @@ module.exports = function withH5Assets(config) {
       if (!fs.existsSync(path.join(source, 'index.html'))) {
         throw new Error('assets/AppH5/index.html is missing: build the H5 front-end first');
       }
-      const target = path.join(modConfig.modRequest.platformProjectRoot, 'app', 'src', 'main', 'assets', 'AppH5');
+      const target = path.join(
+        modConfig.modRequest.platformProjectRoot,
+        'app',
+        'src',
+        'main',
+        'assets',
+        'AppH5',
+      );
       fs.rmSync(target, { recursive: true, force: true });
       copyDir(source, target);
       return modConfig;

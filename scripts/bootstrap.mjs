@@ -37,7 +37,9 @@ if (process.argv.includes('--browser') && !process.env.CHROMIUM_PATH && !onPath(
     run('apt-get', ['update', '-qq']);
     run('apt-get', ['install', '-y', '-qq', 'chromium']);
   } else {
-    console.error('Chromium is needed for the browser tests: install it (Debian: sudo apt-get install chromium) or set CHROMIUM_PATH.');
+    console.error(
+      'Chromium is needed for the browser tests: install it (Debian: sudo apt-get install chromium) or set CHROMIUM_PATH.',
+    );
     process.exit(1);
   }
 }

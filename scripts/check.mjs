@@ -30,12 +30,20 @@ const steps = [
   { name: 'typecheck (web)', cmd: ['npx', 'tsc', '--noEmit', '-p', 'tsconfig.web.json'] },
   { name: 'lint', cmd: ['npx', 'eslint', '--max-warnings=0', '.'] },
   { name: 'format', cmd: ['npx', 'prettier', '--check', '.'] },
-  { name: 'dependency rules', cmd: ['npx', 'depcruise', 'src', 'index.ts', '--config', '.dependency-cruiser.cjs'] },
+  {
+    name: 'dependency rules',
+    cmd: ['npx', 'depcruise', 'src', 'index.ts', '--config', '.dependency-cruiser.cjs'],
+  },
   jestStep('unit'),
   ...(args.has('--skip-e2e')
     ? []
-    : [{ name: 'web export', cmd: ['node', 'scripts/build_web.mjs', '--e2e'] }, jestStep('e2e', 'e2e/jest.config.js')]),
-  ...(args.has('--skip-prebuild') ? [] : [{ name: 'android prebuild', cmd: ['node', 'scripts/prebuild_check.mjs'] }]),
+    : [
+        { name: 'web export', cmd: ['node', 'scripts/build_web.mjs', '--e2e'] },
+        jestStep('e2e', 'e2e/jest.config.js'),
+      ]),
+  ...(args.has('--skip-prebuild')
+    ? []
+    : [{ name: 'android prebuild', cmd: ['node', 'scripts/prebuild_check.mjs'] }]),
 ];
 
 const results = [];

@@ -27,7 +27,10 @@ export interface StaticServer {
  * their place (a test H5 page instead of the real one, say). Unknown paths
  * without an extension fall back to index.html, as the single-page app expects.
  */
-export async function serveStatic(root: string, overrides: Record<string, string> = {}): Promise<StaticServer> {
+export async function serveStatic(
+  root: string,
+  overrides: Record<string, string> = {},
+): Promise<StaticServer> {
   const server: Server = createServer((req, res) => {
     const path = decodeURIComponent(new URL(req.url ?? '/', 'http://localhost').pathname);
     let file = overrides[path];

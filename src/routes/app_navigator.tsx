@@ -62,7 +62,9 @@ export const navigatorOpener: ScreenOpener = {
 export function pushNamed(settings: RouteSettings): void {
   const route = AllRoutes.onGenerateRoute(settings);
   const shellParams: ShellParams = { fullScreenDialog: route.fullScreenDialog, params: route.params };
-  navigationRef.dispatch(StackActions.push(route.screen, route.screen === 'UnknownPage' ? undefined : shellParams));
+  navigationRef.dispatch(
+    StackActions.push(route.screen, route.screen === 'UnknownPage' ? undefined : shellParams),
+  );
 }
 
 const adaptedScreens = new WeakMap<ShellScreenComponent, ComponentType<StackScreenProps<ParamListBase>>>();

@@ -4,12 +4,7 @@ export type TransitionKind = 'custom' | 'platform';
 
 /** Screens that are pushed by name. The route table's own names are among them. */
 export type ScreenName =
-  | 'materiaManager'
-  | 'ImportMaterialPage'
-  | 'SelectResourcePage'
-  | 'ScannerScreen'
-  | 'HtmlPage'
-  | 'PdfPage';
+  'materiaManager' | 'ImportMaterialPage' | 'SelectResourcePage' | 'ScannerScreen' | 'HtmlPage' | 'PdfPage';
 
 export interface ScreenOpener {
   /**
