@@ -79,20 +79,26 @@ export interface SentRequest {
   body: BodyInit | null | undefined;
 }
 
-type Reply = { status?: number; body?: unknown; headers?: Record<string, string> } | Error;
+export type Reply = { status?: number; body?: unknown; headers?: Record<string, string> } | Error;
 
-/** A fetch that records every request and answers from a queue, then with the fallback. */
-export function fakeFetch(replies: Reply[], fallback: Reply = { body: { Response: { StatusCode: 0 } } }) {
+export const ok = (data?: unknown): Reply => ({
+  body: { Response: data === undefined ? { StatusCode: 0 } : { StatusCode: 0, Data: data } },
+});
+export const refused = (code: number): Reply => ({ body: { Response: { StatusCode: code } } });
+
+/** A fetch that records every request and answers from a queue (or a function), then with the fallback. */
+export function fakeFetch(replies: Reply[] | ((request: SentRequest) => Reply), fallback: Reply = ok()) {
   const sent: SentRequest[] = [];
-  const queue = [...replies];
+  const queue = Array.isArray(replies) ? [...replies] : [];
   const fetch = (async (input: string | URL | Request, init?: RequestInit) => {
-    sent.push({
+    const request: SentRequest = {
       url: String(input),
       method: init?.method ?? 'GET',
       headers: { ...((init?.headers as Record<string, string> | undefined) ?? {}) },
       body: init?.body,
-    });
-    const reply = queue.shift() ?? fallback;
+    };
+    sent.push(request);
+    const reply = typeof replies === 'function' ? replies(request) : (queue.shift() ?? fallback);
     if (reply instanceof Error) throw reply;
     const text = typeof reply.body === 'string' ? reply.body : JSON.stringify(reply.body ?? null);
     return new Response(text, { status: reply.status ?? 200, headers: reply.headers });
