@@ -50,16 +50,16 @@ export class Preferences implements AtomicPreferenceStore {
     return asInt(key, this.loaded().get(key));
   }
 
-  async setString(key: string, value: string): Promise<void> {
-    return (await this.update((edit) => edit.setString(key, value))).written;
+  setString(key: string, value: string): Promise<void> {
+    return this.write((edit) => edit.setString(key, value));
   }
 
-  async setInt(key: string, value: number | bigint): Promise<void> {
-    return (await this.update((edit) => edit.setInt(key, value))).written;
+  setInt(key: string, value: number | bigint): Promise<void> {
+    return this.write((edit) => edit.setInt(key, value));
   }
 
-  async remove(key: string): Promise<void> {
-    return (await this.update((edit) => edit.remove(key))).written;
+  remove(key: string): Promise<void> {
+    return this.write((edit) => edit.remove(key));
   }
 
   async update<T>(fn: (editor: PreferenceEditor) => T): Promise<PreferenceUpdate<T>> {
@@ -88,6 +88,13 @@ export class Preferences implements AtomicPreferenceStore {
     const written = Promise.all(writes).then(() => undefined);
     written.catch(() => undefined); // already logged; callers that wait still see it
     return { result, written };
+  }
+
+  // A caller may leave a write unawaited: its backend failure is logged, not left unhandled.
+  private write(change: (editor: PreferenceEditor) => void): Promise<void> {
+    const done = this.update(change).then(({ written }) => written);
+    done.catch(() => undefined);
+    return done;
   }
 
   private loaded(): Map<string, PreferenceValue> {

@@ -71,6 +71,23 @@ describe('Preferences', () => {
     expect(backend.text('k')).toBe('old');
   });
 
+  test('an unawaited failed write is logged by key only and not left unhandled', async () => {
+    const lines: string[] = [];
+    setLogSink((_level, line) => lines.push(line));
+    const unhandled = jest.fn();
+    process.on('unhandledRejection', unhandled);
+    const backend = new MemoryPreferenceBackend();
+    backend.failure = new Error('disk full');
+    const prefs = new Preferences(backend);
+    void prefs.setString('currentAccount', '{"accountPassword":"secret"}');
+    await flush();
+    await flush();
+    process.off('unhandledRejection', unhandled);
+    expect(unhandled).not.toHaveBeenCalled();
+    expect(lines).toEqual(['保存偏好失败: currentAccount disk full']);
+    expect(await prefs.getString('currentAccount')).toBeNull();
+  });
+
   test('a failed write does not undo a later one', async () => {
     const backend = new MemoryPreferenceBackend({ k: 'old' });
     const prefs = new Preferences(backend);
