@@ -1,7 +1,7 @@
 // Generates the Android project in a temporary copy, so the repository stays
 // managed, and checks that the H5 front-end landed in the Android assets.
 import { spawnSync } from 'node:child_process';
-import { cpSync, existsSync, mkdtempSync, readdirSync, rmSync, symlinkSync } from 'node:fs';
+import { cpSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -27,6 +27,14 @@ try {
   ];
   const missing = expected.filter((file) => !existsSync(join(work, file)));
   if (missing.length) throw new Error(`prebuild did not generate: ${missing.join(', ')}`);
+  const manifest = readFileSync(join(work, 'android/app/src/main/AndroidManifest.xml'), 'utf8');
+  for (const wanted of [
+    'android:screenOrientation="portrait"',
+    'android:usesCleartextTraffic="true"',
+    'android.permission.CAMERA',
+  ]) {
+    if (!manifest.includes(wanted)) throw new Error(`AndroidManifest.xml lacks ${wanted}`);
+  }
   console.log('Android project generated; H5 assets in place.');
 } catch (error) {
   console.error(String(error instanceof Error ? error.message : error));
