@@ -9,7 +9,7 @@ import {
   expired,
   fakeFetch,
   LAN_ACCOUNT,
-  MemoryStore,
+  type MemoryStore,
   storeWith,
 } from './http_fakes';
 

@@ -5,7 +5,6 @@ import { join } from 'node:path';
 import { S } from '../../../../localization/generated/l10n';
 import { blobReader } from '../../../../platform/form_body.shared';
 import type { ToastOptions } from '../../../../platform/toast';
-import { HttpUtils } from '../../../../utils/http_utils';
 import type { Reply, SentRequest } from '../../../../utils/__tests__/http_fakes';
 import {
   captureLogs,
@@ -18,6 +17,7 @@ import {
   refused,
   storeWith,
 } from '../../../../utils/__tests__/http_fakes';
+import { HttpUtils } from '../../../../utils/http_utils';
 import type { MaterialContext, RegistrationDescription, UploadDescription } from '../material_api';
 import { MaterialApi } from '../material_api';
 
