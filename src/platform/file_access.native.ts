@@ -1,7 +1,6 @@
 import { File } from 'expo-file-system';
 
 import type { FileAccess } from './file_access.shared';
-import { fileName } from './file_access.shared';
 
 export type { FileAccess, FileRef } from './file_access.shared';
 
@@ -20,5 +19,5 @@ export const fileAccess: FileAccess = {
       handle.close();
     }
   },
-  name: fileName,
+  name: (file) => file.name || new File(file.uri).name,
 };
