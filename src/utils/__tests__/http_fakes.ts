@@ -129,3 +129,18 @@ export function digestFields(header: string): [string, string][] {
       return [field.slice(0, at), field.slice(at + 1)];
     });
 }
+
+/** The real fetch, with every request recorded. */
+export function recordingFetch() {
+  const sent: SentRequest[] = [];
+  const fetch = ((input: string | URL | Request, init?: RequestInit) => {
+    sent.push({
+      url: String(input),
+      method: init?.method ?? 'GET',
+      headers: { ...((init?.headers as Record<string, string> | undefined) ?? {}) },
+      body: init?.body,
+    });
+    return globalThis.fetch(input, init);
+  }) as typeof globalThis.fetch;
+  return { fetch, sent };
+}
