@@ -1,0 +1,108 @@
+import { act, render, screen } from '@testing-library/react-native';
+import React from 'react';
+
+import { S } from '../../../localization/generated/l10n';
+import type { ShellWebViewProps, WebViewController } from '../../../platform/web_view';
+import type { AccountRules } from '../bridge_handlers';
+import { WebPage } from '../web_page';
+
+jest.mock('react-native-safe-area-context', () => ({
+  useSafeAreaInsets: () => ({ top: 30, bottom: 12, left: 0, right: 0 }),
+}));
+
+// The web view stands in as a fake that hands out its props, so the test can call
+// the bridge the way the H5 document does.
+let mockWebView: ShellWebViewProps | null = null;
+jest.mock('../../../platform/web_view', () => ({
+  ...jest.requireActual('../../../platform/web_view.shared'),
+  ShellWebView: (props: ShellWebViewProps) => {
+    mockWebView = props;
+    return null;
+  },
+}));
+
+const mockBackListeners: (() => boolean)[] = [];
+const mockExitApp = jest.fn();
+jest.mock('../../../platform/system_back', () => ({
+  systemBack: {
+    addListener: (listener: () => boolean) => {
+      mockBackListeners.push(listener);
+      return () => mockBackListeners.splice(mockBackListeners.indexOf(listener), 1);
+    },
+    exitApp: () => mockExitApp(),
+  },
+}));
+
+const controller: WebViewController = {
+  canGoBack: () => Promise.resolve(false),
+  goBack: () => Promise.resolve(),
+  runJavaScript: () => undefined,
+};
+
+const services = {
+  accounts: {} as AccountRules,
+  baseUrl: () => Promise.resolve('https://cloud.example.test'),
+  toaster: { show: jest.fn() },
+  clock: { now: () => 0, sleep: () => Promise.resolve() },
+};
+
+beforeAll(async () => {
+  await S.load({ languageCode: 'en' });
+});
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  mockWebView = null;
+  mockBackListeners.length = 0;
+  mockExitApp.mockClear();
+});
+afterEach(() => jest.useRealTimers());
+
+async function callHandler(name: string, ...args: unknown[]): Promise<unknown> {
+  let text = '';
+  await act(async () => {
+    text = await mockWebView!.onBridgeCall(name, args);
+  });
+  return JSON.parse(text);
+}
+
+test('the overlay fades in on showLoading and is gone after dismissLoading has faded it out', async () => {
+  render(<WebPage services={services} />);
+  expect(screen.queryByTestId('loading-overlay')).toBeNull();
+  act(() => mockWebView!.onCreated(controller));
+
+  await callHandler('showLoading');
+  expect(screen.getByTestId('loading-overlay')).toBeTruthy();
+  await callHandler('showLoading');
+  act(() => jest.advanceTimersByTime(300));
+  expect(screen.getByTestId('loading-overlay')).toBeTruthy();
+
+  await callHandler('dismissLoading');
+  expect(screen.getByTestId('loading-overlay')).toBeTruthy(); // still fading out
+  act(() => jest.advanceTimersByTime(300));
+  expect(screen.queryByTestId('loading-overlay')).toBeNull();
+});
+
+test('getAppInfo reports the page insets and the interface language', async () => {
+  await S.load({ languageCode: 'zh' });
+  render(<WebPage services={services} />);
+  act(() => mockWebView!.onCreated(controller));
+  await expect(callHandler('getAppInfo')).resolves.toBe(
+    '{"systemType":1,"curLan":"1","statusBarHeight":30,"safeAreaBottom":12,"appModel":1,"baseUrl":"https://cloud.example.test"}',
+  );
+});
+
+test('the system back gesture shows the exit hint, then leaves the app', async () => {
+  render(<WebPage services={services} />);
+  expect(mockBackListeners).toHaveLength(1);
+  await act(async () => {
+    expect(mockBackListeners[0]!()).toBe(true);
+  });
+  expect(services.toaster.show).toHaveBeenCalledTimes(1);
+  expect(services.toaster.show).toHaveBeenCalledWith(S.current.exit_app_tips);
+  expect(mockExitApp).not.toHaveBeenCalled();
+  await act(async () => {
+    mockBackListeners[0]!();
+  });
+  expect(mockExitApp).toHaveBeenCalledTimes(1);
+});
