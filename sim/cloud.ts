@@ -1,0 +1,348 @@
+// The simulated cloud service: organisation materials, temporary object-store credentials,
+// the upload check, registration and processing of files put into the object store.
+import type { Clock } from '../src/utils/clock';
+import { log } from '../src/utils/logger';
+import type { CredentialRegistry, ObjectStore } from './cos';
+import { DigestAuth } from './digest';
+import { privacyHtml, privacyPdf } from './docs';
+import type { RunningServer, SimRequest, SimResponse } from './http';
+import { FaultControl, fileHandler, HttpError, listen, Router } from './http';
+import {
+  API,
+  Code,
+  deleteBody,
+  envelope,
+  formatLapiError,
+  guarded,
+  listQuery,
+  MATERIAL,
+  materialWire,
+  registrationDescription,
+  uploadDescription,
+} from './lapi';
+import type { UploadDescription } from './lapi';
+import { drawVideoPoster, imageThumbnail, mp4DurationMs } from './media';
+import type { MaterialStore, MaterialType, StoredMaterial } from './store';
+
+export interface CloudUser {
+  id: number;
+  name: string; // the account name used for sign-in
+  password: string;
+  displayName: string;
+  phoneOrEmail: string;
+  orgId: number;
+}
+
+export interface CloudOrg {
+  id: number;
+  name: string;
+  bucket: string;
+  region: string;
+  quotaBytes: number;
+}
+
+export interface CloudOptions {
+  port: number;
+  clock: Clock;
+  store: MaterialStore;
+  objects: ObjectStore;
+  credentials: CredentialRegistry;
+  users: CloudUser[];
+  orgs: CloudOrg[];
+  nonceTtlMs: number;
+  credentialTtlMs: number;
+  /** How many processing-status requests answer "still processing" (30541-30543) before the result. */
+  processPolls: number;
+  maxConcurrentUploads: number;
+  lockTtlMs: number;
+  maxFileSize: number;
+}
+
+interface UploadLock {
+  key: string;
+  userId: number;
+  expires: number;
+}
+
+interface ProcessJob {
+  bucket: string;
+  objectKey: string;
+  userId: number;
+  lockKey: string;
+  pollsLeft: number;
+  result: Promise<number>; // the final status code
+}
+
+export interface CloudServer extends RunningServer {
+  faults: FaultControl;
+}
+
+/** Keys go to date/org/0/md5/md5.ext; a credential may write below its organisation only. */
+export const orgKeyPattern = (orgId: number): RegExp => new RegExp(`^\\d{8}/${orgId}/`);
+
+const PROCESSING = [30541, 30542, 30543];
+
+export async function startCloud(o: CloudOptions): Promise<CloudServer> {
+  const faults = new FaultControl();
+  const userByName = (name: string): CloudUser | undefined => o.users.find((u) => u.name === name);
+  const digest = new DigestAuth({
+    clock: o.clock,
+    nonceTtlMs: o.nonceTtlMs,
+    passwordOf: (name) => userByName(name)?.password,
+  });
+  const orgOf = (user: CloudUser): CloudOrg => {
+    const org = o.orgs.find((g) => g.id === user.orgId);
+    if (!org) throw new HttpError(500, `user ${user.id} has no organisation`);
+    return org;
+  };
+  const locks = new Map<string, UploadLock>(); // by org + file
+  const jobs = new Map<string, ProcessJob>(); // by bucket + key
+  const router = new Router();
+  let address = '';
+
+  const auth = (h: (req: SimRequest, user: CloudUser) => Promise<SimResponse> | SimResponse) =>
+    guarded(digest, faults, (req, name) => h(req, userByName(name) as CloudUser));
+
+  const wire = (m: StoredMaterial): Record<string, unknown> =>
+    materialWire(m, {
+      thumbnail: `${address}/media/thumbs/${m.thumb}`,
+      preview: `${address}/media/files/${m.file}`,
+      path: m.objectKey ?? `files/${m.file}`,
+    });
+
+  const lockKeyOf = (user: CloudUser, d: UploadDescription): string =>
+    `${user.orgId}:${d.MD5 ?? `${d.Name}:${d.Size}`}`;
+
+  const liveLocks = (): UploadLock[] => {
+    const now = o.clock.now();
+    for (const [k, l] of locks) if (l.expires <= now) locks.delete(k);
+    return [...locks.values()];
+  };
+
+  const process = async (job: ProcessJob, d: UploadDescription, user: CloudUser): Promise<number> => {
+    const obj = o.objects.head(job.bucket, job.objectKey);
+    if (!obj) return Code.noSuchMaterial;
+    const data = await o.objects.read(obj);
+    let thumbnail: Buffer;
+    let length: number | null = null;
+    if (d.Type === 0) {
+      try {
+        thumbnail = await imageThumbnail(data);
+      } catch {
+        return Code.formatError;
+      }
+    } else {
+      length = mp4DurationMs(data);
+      thumbnail = await drawVideoPoster(o.store.count + 1, null);
+    }
+    if (o.store.findByMd5(obj.md5, user.orgId)) return Code.alreadyExists;
+    await o.store.add({
+      name: d.Name,
+      type: d.Type as MaterialType,
+      time: Math.floor(o.clock.now() / 1000),
+      uploaderId: user.id,
+      userName: user.name,
+      orgId: user.orgId,
+      videoTimeLength: length,
+      data,
+      thumbnail,
+      objectKey: job.objectKey,
+    });
+    return 0;
+  };
+
+  router.add(
+    'GET',
+    MATERIAL,
+    auth((req, user) => {
+      const q = listQuery(req);
+      const page = o.store.list(q.type, q.limit, q.page, user.orgId);
+      return envelope(0, {
+        Total: page.Total,
+        Offset: page.Offset,
+        Num: page.Num,
+        MaterialInfos: page.items.map(wire),
+      });
+    }),
+  );
+
+  router.add(
+    'DELETE',
+    MATERIAL,
+    auth(async (req, user) => {
+      const ids = deleteBody(await req.json());
+      for (const id of ids) {
+        const m = o.store.get(id);
+        if (!m || m.orgId !== user.orgId)
+          return envelope(Code.noSuchMaterial, undefined, `material ${id} does not exist`);
+        if (m.uploaderId !== user.id)
+          return envelope(Code.notUploader, undefined, `material ${id} has another uploader`);
+      }
+      await o.store.remove(ids);
+      return envelope(0);
+    }),
+  );
+
+  router.add(
+    'GET',
+    `${MATERIAL}/TemporaryCredential`,
+    auth((_req, user) => {
+      const org = orgOf(user);
+      const c = o.credentials.issue(
+        { bucket: org.bucket, region: org.region, keyPrefixes: orgKeyPattern(org.id) },
+        o.credentialTtlMs,
+      );
+      return envelope(0, {
+        BucketName: org.bucket,
+        BucketRegion: org.region,
+        TmpSecretId: c.secretId,
+        TmpSecretKey: c.secretKey,
+        SessionToken: c.sessionToken,
+        StartTime: c.startTime,
+        ExpiredTime: c.expiredTime,
+      });
+    }),
+  );
+
+  router.add(
+    'POST',
+    `${MATERIAL}/EnableUpload`,
+    auth(async (req, user) => {
+      const d = uploadDescription(await req.json());
+      const org = orgOf(user);
+      if (d.Type !== 0 && d.Type !== 1) return envelope(Code.typeError);
+      if (d.Size === 0) return envelope(Code.formatError, undefined, 'empty file');
+      if (d.Size > o.maxFileSize) return envelope(Code.sizeExceeded);
+      if (d.MD5 !== null && o.store.findByMd5(d.MD5, user.orgId)) return envelope(Code.alreadyExists);
+      if (o.store.usedBytes(user.orgId) + d.Size > org.quotaBytes) return envelope(Code.overQuota);
+      const key = lockKeyOf(user, d);
+      const held = liveLocks();
+      const existing = locks.get(key);
+      if (existing && existing.userId !== user.id) return envelope(Code.beingUploaded);
+      if (!existing && held.filter((l) => l.userId === user.id).length >= o.maxConcurrentUploads) {
+        return envelope(Code.tooManyUploads);
+      }
+      locks.set(key, { key, userId: user.id, expires: o.clock.now() + o.lockTtlMs });
+      return envelope(0);
+    }),
+  );
+
+  router.add(
+    'POST',
+    `${MATERIAL}/Add`,
+    auth(async (req, user) => {
+      const d = registrationDescription(await req.json());
+      const org = orgOf(user);
+      if (d.BucketName !== org.bucket || !orgKeyPattern(org.id).test(d.ObjectKey)) {
+        return envelope(Code.departmentMismatch, undefined, 'the object is not in this organisation');
+      }
+      const jobId = `${d.BucketName}\n${d.ObjectKey}`;
+      if (jobs.has(jobId)) return envelope(0);
+      const lockKey = lockKeyOf(user, d);
+      liveLocks();
+      const lock = locks.get(lockKey);
+      if (!lock || lock.userId !== user.id)
+        return envelope(Code.noUploadTask, undefined, 'no upload was enabled');
+      const obj = o.objects.head(d.BucketName, d.ObjectKey);
+      if (!obj) return envelope(Code.noSuchMaterial, undefined, 'no such object in the bucket');
+      if (d.MD5 !== null && obj.md5 !== d.MD5)
+        return envelope(Code.formatError, undefined, 'the object MD5 differs');
+      lock.expires = o.clock.now() + o.lockTtlMs;
+      const job: ProcessJob = {
+        bucket: d.BucketName,
+        objectKey: d.ObjectKey,
+        userId: user.id,
+        lockKey,
+        pollsLeft: o.processPolls,
+        result: Promise.resolve(0),
+      };
+      job.result = process(job, d, user)
+        .catch((err: unknown) => {
+          log.error('[sim cloud] processing failed:', err instanceof Error ? err.message : String(err));
+          return Code.formatError;
+        })
+        .then((code) => {
+          // a processed file needs no lock; a failed one is released by the app
+          if (code === 0) locks.delete(lockKey);
+          return code;
+        });
+      jobs.set(jobId, job);
+      return envelope(0);
+    }),
+  );
+
+  router.add(
+    'POST',
+    `${MATERIAL}/Process/Status`,
+    auth(async (req, user) => {
+      const d = registrationDescription(await req.json());
+      const job = jobs.get(`${d.BucketName}\n${d.ObjectKey}`);
+      if (!job || job.userId !== user.id)
+        return envelope(Code.noSuchMaterial, undefined, 'nothing is processed there');
+      if (job.pollsLeft > 0) {
+        const code = PROCESSING[(o.processPolls - job.pollsLeft) % PROCESSING.length] as number;
+        job.pollsLeft -= 1;
+        return envelope(code);
+      }
+      return envelope(await job.result);
+    }),
+  );
+
+  router.add(
+    'POST',
+    `${MATERIAL}/ReleaseLock`,
+    auth(async (req, user) => {
+      const d = uploadDescription(await req.json());
+      const key = lockKeyOf(user, d);
+      if (locks.get(key)?.userId === user.id) locks.delete(key);
+      return envelope(0);
+    }),
+  );
+
+  router.add(
+    'GET',
+    `${API}/System/UserInfo`,
+    auth((_req, user) =>
+      envelope(0, {
+        UserId: user.id,
+        UserName: user.displayName,
+        PhoneOrEmail: user.phoneOrEmail,
+        OrgId: user.orgId,
+        OrgName: orgOf(user).name,
+      }),
+    ),
+  );
+
+  router.add('GET', '/docs/privacy.html', () => ({
+    headers: { 'Content-Type': 'text/html; charset=utf-8' },
+    body: privacyHtml(),
+  }));
+  router.add('GET', '/docs/privacy.pdf', () => ({
+    headers: { 'Content-Type': 'application/pdf' },
+    body: privacyPdf(),
+  }));
+
+  router.add(
+    'GET',
+    '/media/thumbs/:file',
+    fileHandler((n) => o.store.thumbPath(n)),
+  );
+  router.add(
+    'GET',
+    '/media/files/:file',
+    fileHandler((n) => o.store.filePath(n)),
+  );
+
+  const server = await listen(
+    {
+      name: 'cloud',
+      router,
+      faults,
+      clock: o.clock,
+      formatError: (status, message) => formatLapiError(status, message),
+    },
+    o.port,
+  );
+  address = `127.0.0.1:${server.port}`;
+  return { ...server, faults };
+}

@@ -1,0 +1,189 @@
+// Starts the simulated device, cloud service and object store together on loopback.
+import { promises as fs } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import type { Clock } from '../src/utils/clock';
+import { systemClock } from '../src/utils/clock';
+import { startCloud } from './cloud';
+import { CredentialRegistry, ObjectStore, startCos } from './cos';
+import type { DemoAccounts } from './demo';
+import { CLOUD_ORG, demoAccounts, OTHER_UPLOADER, seedStore, unusablePassword } from './demo';
+import { startDevice } from './device';
+import type { FaultControl } from './http';
+import { MaterialStore } from './store';
+
+export type { DemoAccounts } from './demo';
+export { FaultControl } from './http';
+
+export interface SimServerInfo {
+  url: string; // http://127.0.0.1:PORT, no trailing slash
+  port: number;
+  faults: FaultControl;
+}
+
+export interface Simulator {
+  device: SimServerInfo;
+  cloud: SimServerInfo;
+  cos: SimServerInfo;
+  accounts: DemoAccounts;
+  /** The cloud organisation's bucket and region, as the credentials name them. */
+  bucket: { name: string; region: string };
+  dataDir: string;
+  stop(): Promise<void>;
+}
+
+export interface SimOptions {
+  /** 0 = any free port (the default). */
+  ports?: { device?: number; cloud?: number; cos?: number };
+  /** Kept between runs when given; otherwise a temporary folder removed by stop(). */
+  dataDir?: string;
+  nonceTtlMs?: number;
+  clock?: Clock;
+  /** Fill empty stores with the demo pictures and clips (default true). */
+  seedDemo?: boolean;
+  /** Account settings; defaults to process.env (SIM_LAN_PASSWORD, SIM_CLOUD_PASSWORD, ...). */
+  env?: NodeJS.ProcessEnv;
+  /** Device chunk size in bytes (default 1 MiB). */
+  chunkSize?: number;
+  /** Status requests answered "assembling" after the last chunk (default 1). */
+  assemblyPolls?: number;
+  /** Processing-status requests answered 30541-30543 before the result (default 3). */
+  processPolls?: number;
+  credentialTtlMs?: number;
+  /** The cloud organisation's allowed space in bytes (default 1 GiB). */
+  quotaBytes?: number;
+  maxConcurrentUploads?: number;
+  maxFileSize?: number;
+}
+
+export const DEFAULT_PORTS = { device: 18701, cloud: 18702, cos: 18703 } as const;
+export const BUCKET = { name: 'materials-1250000000', region: 'ap-guangzhou' } as const;
+
+const MiB = 1024 * 1024;
+
+export async function startSimulator(options: SimOptions = {}): Promise<Simulator> {
+  const clock = options.clock ?? systemClock;
+  const ownDir = options.dataDir === undefined;
+  const dataDir = options.dataDir ?? (await fs.mkdtemp(path.join(os.tmpdir(), 'sim-')));
+  await fs.mkdir(dataDir, { recursive: true });
+  const accounts = demoAccounts(options.env);
+  const nonceTtlMs = options.nonceTtlMs ?? 10 * 60 * 1000;
+  const maxConcurrentUploads = options.maxConcurrentUploads ?? 10;
+  const maxFileSize = options.maxFileSize ?? 200 * MiB;
+
+  const deviceStore = await MaterialStore.open(path.join(dataDir, 'device'));
+  const cloudStore = await MaterialStore.open(path.join(dataDir, 'cloud'), 1_000_001);
+  const objects = await ObjectStore.open(path.join(dataDir, 'cos'));
+  const credentials = new CredentialRegistry(clock);
+
+  const lanUsers = [
+    { id: 1, name: accounts.lan.user, password: accounts.lan.password },
+    { id: 2, name: OTHER_UPLOADER.lanUser, password: unusablePassword() },
+  ];
+  const c = accounts.cloud;
+  const cloudUsers = [
+    {
+      id: c.userId,
+      name: c.user,
+      password: c.password,
+      displayName: c.userName,
+      phoneOrEmail: c.phoneOrEmail,
+      orgId: c.orgId,
+    },
+    {
+      id: OTHER_UPLOADER.cloudUserId,
+      name: OTHER_UPLOADER.cloudUser,
+      password: unusablePassword(),
+      displayName: 'Colleague',
+      phoneOrEmail: 'colleague@example.com',
+      orgId: c.orgId,
+    },
+  ];
+
+  if (options.seedDemo ?? true) {
+    const now = Math.floor(clock.now() / 1000);
+    const [lanOwner, lanOther] = lanUsers as [(typeof lanUsers)[0], (typeof lanUsers)[0]];
+    await seedStore(deviceStore, lanOwner, lanOther, null, now);
+    await seedStore(
+      cloudStore,
+      { id: c.userId, name: c.user },
+      { id: OTHER_UPLOADER.cloudUserId, name: OTHER_UPLOADER.cloudUser },
+      c.orgId,
+      now,
+    );
+  }
+
+  const started: { close(): Promise<void> }[] = [];
+  const stop = async (): Promise<void> => {
+    await Promise.all(started.splice(0).map((s) => s.close()));
+    if (ownDir) await fs.rm(dataDir, { recursive: true, force: true });
+  };
+  try {
+    const device = await startDevice({
+      port: options.ports?.device ?? 0,
+      clock,
+      store: deviceStore,
+      users: lanUsers,
+      workDir: path.join(dataDir, 'device-uploads'),
+      nonceTtlMs,
+      chunkSize: options.chunkSize ?? MiB,
+      maxConcurrentUploads,
+      maxFileSize,
+      assemblyPolls: options.assemblyPolls ?? 1,
+      uploadIdleMs: 10 * 60 * 1000,
+      info: { DeviceName: 'Demo Display', SerialNumber: 'SIM2024000001', Model: 'DS-SIM-100' },
+    });
+    started.push(device);
+    const cos = await startCos({
+      port: options.ports?.cos ?? 0,
+      clock,
+      objects,
+      credentials,
+      buckets: [BUCKET.name],
+      maxObjectSize: maxFileSize,
+    });
+    started.push(cos);
+    const cloud = await startCloud({
+      port: options.ports?.cloud ?? 0,
+      clock,
+      store: cloudStore,
+      objects,
+      credentials,
+      users: cloudUsers,
+      orgs: [
+        {
+          id: CLOUD_ORG.id,
+          name: CLOUD_ORG.name,
+          bucket: BUCKET.name,
+          region: BUCKET.region,
+          quotaBytes: options.quotaBytes ?? 1024 * MiB,
+        },
+      ],
+      nonceTtlMs,
+      credentialTtlMs: options.credentialTtlMs ?? 30 * 60 * 1000,
+      processPolls: options.processPolls ?? 3,
+      maxConcurrentUploads,
+      lockTtlMs: 30 * 60 * 1000,
+      maxFileSize,
+    });
+    started.push(cloud);
+    const info = (s: { url: string; port: number; faults: FaultControl }): SimServerInfo => ({
+      url: s.url,
+      port: s.port,
+      faults: s.faults,
+    });
+    return {
+      device: info(device),
+      cloud: info(cloud),
+      cos: info(cos),
+      accounts,
+      bucket: { name: BUCKET.name, region: BUCKET.region },
+      dataDir,
+      stop,
+    };
+  } catch (err) {
+    await stop();
+    throw err;
+  }
+}

@@ -1,0 +1,17 @@
+// The few members of jimp-compact that the simulator uses.
+declare module 'jimp-compact' {
+  interface Bitmap {
+    width: number;
+    height: number;
+    data: Buffer;
+  }
+  class Jimp {
+    constructor(width: number, height: number, background?: number);
+    static read(data: Buffer): Promise<Jimp>;
+    bitmap: Bitmap;
+    scaleToFit(width: number, height: number): this;
+    quality(q: number): this;
+    getBufferAsync(mime: string): Promise<Buffer>;
+  }
+  export = Jimp;
+}

@@ -1,0 +1,76 @@
+// Command line: npx tsx sim/main.ts [--data DIR] [--device-port N] [--cloud-port N] [--cos-port N]
+import { ACCOUNT_SETTINGS } from './demo';
+import { DEFAULT_PORTS, startSimulator } from './index';
+
+const USAGE = 'usage: sim [--data DIR] [--device-port N] [--cloud-port N] [--cos-port N]';
+
+function parseArgs(argv: string[]): {
+  dataDir?: string;
+  ports: { device: number; cloud: number; cos: number };
+} {
+  const ports: { device: number; cloud: number; cos: number } = { ...DEFAULT_PORTS };
+  let dataDir: string | undefined;
+  for (let i = 0; i < argv.length; i++) {
+    const flag = argv[i];
+    const value = argv[i + 1];
+    if (flag === '--help' || flag === '-h') {
+      console.log(USAGE);
+      process.exit(0);
+    }
+    if (value === undefined) throw new Error(`${flag} needs a value\n${USAGE}`);
+    i++;
+    if (flag === '--data') {
+      dataDir = value;
+      continue;
+    }
+    const which = { '--device-port': 'device', '--cloud-port': 'cloud', '--cos-port': 'cos' }[flag ?? ''] as
+      keyof typeof ports | undefined;
+    if (!which) throw new Error(`unknown option ${flag}\n${USAGE}`);
+    const port = Number(value);
+    if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`${flag} must be a port number`);
+    ports[which] = port;
+  }
+  return { ...(dataDir !== undefined ? { dataDir } : {}), ports };
+}
+
+async function main(): Promise<void> {
+  const args = parseArgs(process.argv.slice(2));
+  const sim = await startSimulator({ ports: args.ports, ...(args.dataDir ? { dataDir: args.dataDir } : {}) });
+  const passwordNote = (s: { env: string; fallback: string }): string =>
+    process.env[s.env] ? `from ${s.env}` : `from ${s.env}, default "${s.fallback}"`;
+  console.log(
+    [
+      'Simulated servers on loopback:',
+      `  device        ${sim.device.url}`,
+      `  cloud service ${sim.cloud.url}`,
+      `  object store  ${sim.cos.url}  (bucket ${sim.bucket.name}, region ${sim.bucket.region})`,
+      'Demo accounts:',
+      `  device: user "${sim.accounts.lan.user}", password ${passwordNote(ACCOUNT_SETTINGS.lanPassword)}`,
+      `  cloud:  user "${sim.accounts.cloud.user}", password ${passwordNote(ACCOUNT_SETTINGS.cloudPassword)}` +
+        ` (user id ${sim.accounts.cloud.userId}, organisation ${sim.accounts.cloud.orgId})`,
+      `Data: ${sim.dataDir}${args.dataDir ? '' : ' (temporary, removed on exit)'}`,
+      'Faults: POST <server>/__sim/faults {"expireNext":1} | {"failPath":{...}} | {"dropChunk":k} | {"delay":ms} | {"reset":true}',
+      'Press Ctrl-C to stop.',
+    ].join('\n'),
+  );
+  let stopping = false;
+  const shutdown = (signal: string): void => {
+    if (stopping) return;
+    stopping = true;
+    console.log(`\n${signal}: stopping`);
+    sim.stop().then(
+      () => process.exit(0),
+      (err: unknown) => {
+        console.error(err);
+        process.exit(1);
+      },
+    );
+  };
+  process.on('SIGINT', () => shutdown('SIGINT'));
+  process.on('SIGTERM', () => shutdown('SIGTERM'));
+}
+
+main().catch((err: unknown) => {
+  console.error(err instanceof Error ? err.message : err);
+  process.exit(1);
+});
