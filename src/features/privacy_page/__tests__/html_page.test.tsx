@@ -1,0 +1,49 @@
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import { Pressable, Text, View } from 'react-native';
+
+import type { HtmlViewProps } from '../../../platform/html_view';
+import { createHtmlPage } from '../html_page';
+
+jest.mock('react-native-webview', () => ({ WebView: () => null }));
+
+function FakeHtmlView({ url, onLoadStart, onLoadEnd, onLoadError }: HtmlViewProps) {
+  return (
+    <View>
+      <Text>{`document ${url}`}</Text>
+      <Pressable onPress={onLoadStart}>
+        <Text>start</Text>
+      </Pressable>
+      <Pressable onPress={onLoadEnd}>
+        <Text>finish</Text>
+      </Pressable>
+      <Pressable onPress={() => onLoadError(new Error('offline'))}>
+        <Text>fail</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+const HtmlPage = createHtmlPage({ HtmlView: FakeHtmlView });
+
+test('the indicator follows each load of the document, failures included', () => {
+  render(
+    <HtmlPage params={{ title: 'User Agreement', url: 'http://127.0.0.1:9/a.html' }} close={jest.fn()} />,
+  );
+  expect(screen.getByText('User Agreement')).toBeTruthy();
+  expect(screen.getByText('document http://127.0.0.1:9/a.html')).toBeTruthy();
+  expect(screen.getByLabelText('loading')).toBeTruthy();
+  fireEvent.press(screen.getByText('finish'));
+  expect(screen.queryByLabelText('loading')).toBeNull();
+  fireEvent.press(screen.getByText('start'));
+  expect(screen.getByLabelText('loading')).toBeTruthy();
+  fireEvent.press(screen.getByText('fail'));
+  expect(screen.queryByLabelText('loading')).toBeNull();
+});
+
+test('the back control closes at once, even while loading, and an empty title is fine', () => {
+  const close = jest.fn();
+  render(<HtmlPage params={{ title: '', url: 'http://127.0.0.1:9/a.html' }} close={close} />);
+  fireEvent.press(screen.getByLabelText('back'));
+  expect(close).toHaveBeenCalledTimes(1);
+  expect(close).toHaveBeenCalledWith();
+});
