@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import type { ComponentType } from 'react';
 import { Image } from 'react-native';
 
 import { S } from '../../../localization/generated/l10n';
@@ -17,7 +18,7 @@ function UnavailableCamera(props: BarcodeCameraProps) {
   return <>{props.renderUnavailable()}</>;
 }
 
-function setup(options: { camera?: typeof FakeCamera; album?: ScannedBarcode[] } = {}) {
+function setup(options: { camera?: ComponentType<BarcodeCameraProps>; album?: ScannedBarcode[] } = {}) {
   const toasts: string[] = [];
   const close = jest.fn();
   const Screen = createScannerScreen({
