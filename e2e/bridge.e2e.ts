@@ -1,0 +1,246 @@
+import { join } from 'node:path';
+
+import type { Frame, Page } from 'playwright-core';
+
+import { type AppUnderTest, E2E_CLOUD_PORT, h5Frame, startApp } from './support/app';
+import { serveStatic, type StaticServer } from './support/static_server';
+
+const FIXTURES = join(__dirname, 'fixtures');
+const CLOUD = `http://127.0.0.1:${E2E_CLOUD_PORT}`;
+
+type Answer = { value: unknown } | { error: string; isError: boolean };
+
+/** The test H5 page, standing in for the H5 front-end. */
+class BridgePage {
+  readonly called = new Set<string>();
+  constructor(private frame: Frame) {}
+
+  static async open(page: Page): Promise<BridgePage> {
+    const frame = await h5Frame(page);
+    await frame.waitForFunction(() => 'shellBridge' in window);
+    return new BridgePage(frame);
+  }
+
+  async call(name: string, ...args: unknown[]): Promise<Answer> {
+    this.called.add(name);
+    return this.frame.evaluate(
+      ([n, a]) => (window as unknown as { call(n: string, ...a: unknown[]): Promise<Answer> }).call(n, ...a),
+      [name, args] as [string, unknown[]],
+    );
+  }
+
+  async value(name: string, ...args: unknown[]): Promise<unknown> {
+    const answer = await this.call(name, ...args);
+    if ('error' in answer) throw new Error(`${name} failed: ${answer.error}`);
+    return answer.value;
+  }
+
+  evaluate<T>(fn: () => T): Promise<T> {
+    return this.frame.evaluate(fn);
+  }
+}
+
+const cloud = `{"accountName":"张三","accountPassword":"pw1","userId":9001,"phoneOrEmail":"a@b.c","userName":"San"}`;
+const lan = `{"serverIP":"192.168.1.20","serverPort":"8080","accountName":"admin","accountPassword":"pw2"}`;
+
+const HANDLERS_WITHOUT_SCREENS = [
+  'showToast',
+  'getAppInfo',
+  'rememberCouldAccount',
+  'readCouldAccount',
+  'deleteCouldAccount',
+  'rememberLanAccount',
+  'readLanAccount',
+  'deleteLanAccount',
+  'currentAccount',
+  'clearCurrentAccount',
+  'getCurrentAccount',
+  'showLoading',
+  'dismissLoading',
+  'setNeverShowUser',
+  'getNeverShowUser',
+  'setLoginType',
+  'rememberPhoneOrEmail',
+  'getPhoneOrEmail',
+  'deletePhoneOrEmail',
+  'canPopBack',
+  'goOutAppLink',
+  'readPrivacyPolicyFlag',
+  'writePrivacyPolicyFlag',
+  'rememberOrgId',
+];
+
+describe('the JavaScript bridge in the browser', () => {
+  let app: AppUnderTest;
+  let other: StaticServer;
+
+  beforeEach(async () => {
+    other = await serveStatic(FIXTURES);
+    app = await startApp({ overrides: { '/AppH5/index.html': join(FIXTURES, 'bridge_h5.html') } });
+  });
+  afterEach(async () => {
+    await app?.stop();
+    await other?.stop();
+  });
+
+  test('the H5 page reaches all 24 handlers without screens through shellBridge.callHandler', async () => {
+    const h5 = await BridgePage.open(app.page);
+    const overlay = app.page.getByTestId('loading-overlay');
+
+    // The page's own layout is reset after its load, and the shim is there.
+    expect(await h5.evaluate(() => [document.body.style.margin, document.body.style.overflow])).toEqual([
+      '0px',
+      'hidden',
+    ]);
+    expect(
+      await h5.evaluate(() => typeof (window as unknown as { dsBridge?: { call?: unknown } }).dsBridge?.call),
+    ).toBe('function');
+
+    expect(await h5.value('showToast', 'hello from H5')).toBeNull();
+    await app.page.getByText('hello from H5').waitFor();
+
+    const info = (await h5.value('getAppInfo')) as string;
+    expect(typeof info).toBe('string');
+    const parsed = JSON.parse(info) as Record<string, unknown>;
+    expect(Object.keys(parsed)).toEqual([
+      'systemType',
+      'curLan',
+      'statusBarHeight',
+      'safeAreaBottom',
+      'appModel',
+      'baseUrl',
+    ]);
+    expect(parsed).toMatchObject({ systemType: 1, curLan: '2', appModel: 1, baseUrl: CLOUD });
+    expect(typeof parsed.statusBarHeight).toBe('number');
+    expect(typeof parsed.safeAreaBottom).toBe('number');
+
+    // Cloud accounts.
+    expect(await h5.value('readCouldAccount')).toBeNull();
+    expect(await h5.value('deleteCouldAccount', '张三')).toBeNull();
+    expect(await h5.value('rememberCouldAccount', cloud)).toBeNull();
+    expect(await h5.value('readCouldAccount')).toBe(`[${cloud}]`);
+    expect(await h5.value('deleteCouldAccount', 'nobody')).toBe(`[${cloud}]`);
+    expect(await h5.value('deleteCouldAccount', '张三')).toBe('[]');
+    expect(await h5.call('rememberCouldAccount', '{"accountName":"x"}')).toMatchObject({ isError: true });
+    expect(await h5.value('readCouldAccount')).toBe('[]');
+
+    // LAN accounts and the current account.
+    expect(await h5.value('readLanAccount')).toBeNull();
+    expect(await h5.value('rememberLanAccount', lan)).toBeNull();
+    expect(await h5.value('readLanAccount')).toBe(`[${lan}]`);
+    expect(await h5.value('getCurrentAccount')).toBe('');
+    expect(await h5.call('currentAccount', lan, '2')).toEqual({
+      error: 'Argument 1 must be an integer, got string',
+      isError: true,
+    });
+    expect(await h5.value('getCurrentAccount')).toBe('');
+    expect(await h5.value('currentAccount', lan, 2)).toBeNull();
+    expect(await h5.value('getCurrentAccount')).toBe(lan);
+    expect(JSON.parse((await h5.value('getAppInfo')) as string)).toMatchObject({
+      baseUrl: 'http://192.168.1.20:8080',
+    });
+    expect(await h5.value('setLoginType', 1)).toBeNull();
+    expect(JSON.parse((await h5.value('getAppInfo')) as string)).toMatchObject({ baseUrl: CLOUD });
+    expect(await h5.value('clearCurrentAccount')).toBeNull();
+    expect(await h5.value('getCurrentAccount')).toBe('');
+    expect(await h5.value('deleteLanAccount', 'admin')).toBe('[]');
+
+    // The loading overlay.
+    expect(await h5.value('showLoading')).toBeNull();
+    await overlay.waitFor({ state: 'visible' });
+    expect(await h5.value('dismissLoading')).toBeNull();
+    await overlay.waitFor({ state: 'detached' });
+
+    // Small flags.
+    expect(await h5.value('getNeverShowUser', 7)).toBe('0');
+    expect(await h5.value('setNeverShowUser', 7)).toBeNull();
+    expect(await h5.value('getNeverShowUser', 7)).toBe('1');
+    expect(await h5.value('rememberPhoneOrEmail', 'a@b.c')).toBeNull();
+    expect(await h5.value('getPhoneOrEmail')).toBe('["a@b.c"]');
+    expect(await h5.value('deletePhoneOrEmail', 'a@b.c')).toBe('[]');
+    expect(await h5.value('canPopBack', false, false)).toBeNull();
+    expect(await h5.call('canPopBack', false)).toMatchObject({ error: 'Argument 1 is missing' });
+    expect(await h5.value('readPrivacyPolicyFlag')).toBeNull();
+    expect(await h5.value('writePrivacyPolicyFlag')).toBeNull();
+    expect(await h5.value('readPrivacyPolicyFlag')).toBe('1');
+    expect(await h5.value('rememberOrgId', 42)).toBeNull();
+    expect(await h5.value('noSuchHandler', 1)).toBeNull();
+
+    // Links open outside the app: here, in a new tab.
+    const link = `${other.url}/other_origin.html`;
+    const opened = app.page.context().waitForEvent('page');
+    expect(await h5.value('goOutAppLink', link)).toBeNull();
+    expect((await opened).url()).toBe(link);
+    expect(await h5.call('goOutAppLink', 'javascript:void 0')).toEqual({
+      error: '无法打开: javascript:void 0',
+      isError: true,
+    });
+    expect(await h5.call('goOutAppLink', 'not a link')).toMatchObject({
+      error: expect.stringMatching(/Invalid URL/),
+    });
+
+    expect([...h5.called].filter((n) => n !== 'noSuchHandler').sort()).toEqual(
+      [...HANDLERS_WITHOUT_SCREENS].sort(),
+    );
+
+    // What the store holds survives a restart of the page.
+    await app.page.reload();
+    const again = await BridgePage.open(app.page);
+    expect(await again.value('readPrivacyPolicyFlag')).toBe('1');
+    expect(await again.value('getPhoneOrEmail')).toBe('[]');
+    expect(await again.value('getNeverShowUser', 7)).toBe('1');
+    expect(app.errors).toEqual([]);
+  });
+
+  test('a page of another origin gets no answer and changes nothing', async () => {
+    const h5 = await BridgePage.open(app.page);
+    const otherUrl = `${other.url}/other_origin.html`;
+    const knock = (frame: Frame) =>
+      frame.evaluate(() =>
+        (window as unknown as { knock(names: string[]): number }).knock([
+          'writePrivacyPolicyFlag',
+          'showLoading',
+          'rememberOrgId',
+          'readCouldAccount',
+        ]),
+      );
+    const inbox = (frame: Frame) => frame.evaluate(() => (window as unknown as { inbox: string[] }).inbox);
+    // Set up before the action that loads the page of another origin.
+    const otherFrameLoads = async () => {
+      const frame = await app.page.waitForEvent('framenavigated', { predicate: (f) => f.url() === otherUrl });
+      await frame.waitForFunction(() => 'knock' in window);
+      return frame;
+    };
+
+    // An iframe of another origin inside the H5 page writes to the H5 and to the shell.
+    const innerLoaded = otherFrameLoads();
+    await (
+      await h5Frame(app.page)
+    ).evaluate((url) => {
+      const frame = document.createElement('iframe');
+      frame.src = url;
+      document.body.appendChild(frame);
+    }, otherUrl);
+    const inner = await innerLoaded;
+    expect(await knock(inner)).toBe(2);
+    // Two answered round trips of the H5 page: anything the shell did for the intruder is done by now.
+    expect(await h5.value('readPrivacyPolicyFlag')).toBeNull();
+    expect(await h5.value('readPrivacyPolicyFlag')).toBeNull();
+    expect(await inbox(inner)).toEqual([]);
+
+    // The H5 frame itself navigated to another origin.
+    const navigatedLoaded = otherFrameLoads();
+    await (await h5Frame(app.page)).evaluate((url) => void (window.location.href = url), otherUrl);
+    const navigated = await navigatedLoaded;
+    expect(await knock(navigated)).toBe(1);
+    const h5Back = app.page.waitForEvent('framenavigated', {
+      predicate: (f) => f.url().endsWith('/AppH5/index.html'),
+    });
+    await navigated.evaluate(() => history.back());
+    await h5Back;
+    const back = await BridgePage.open(app.page);
+    expect(await back.value('readPrivacyPolicyFlag')).toBeNull();
+    expect(await back.value('readPrivacyPolicyFlag')).toBeNull();
+    expect(await app.page.getByTestId('loading-overlay').count()).toBe(0);
+  });
+});
