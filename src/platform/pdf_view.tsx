@@ -1,5 +1,7 @@
 // Paged view of a local PDF file, pages one below the other, each fitted whole.
 // The implementation is chosen by suffix.
+// .tsx like its implementations: Metro tries each extension in turn, so a plain
+// .ts file here would shadow .native.tsx and .web.tsx.
 import type { ComponentType } from 'react';
 
 import type { PdfViewProps } from './pdf_view.shared';
