@@ -1,6 +1,6 @@
 // Builds the H5 front-end into assets/AppH5/ (index.html, app.js, app.css; relative paths so it runs
 // from a file URL). `node h5/build.mjs --check` fails when the committed output is not up to date.
-import { readFileSync, mkdirSync, writeFileSync, existsSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -31,7 +31,10 @@ const html = `<!doctype html>
 export async function buildH5() {
   const result = await esbuild.build({
     absWorkingDir: root,
-    entryPoints: { app: 'h5/src/main.tsx' },
+    entryPoints: [
+      { in: 'h5/src/main.tsx', out: 'app' },
+      { in: 'h5/src/app.css', out: 'app' },
+    ],
     bundle: true,
     format: 'iife',
     platform: 'browser',

@@ -1,5 +1,4 @@
 /** @jsxImportSource preact */
-import './app.css';
 
 import { render } from 'preact';
 

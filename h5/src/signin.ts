@@ -1,11 +1,11 @@
 import {
   type CloudAccount,
+  cloudAccountJson,
   type CloudForm,
   type CurrentAccount,
-  type LanForm,
   lanAccountFromForm,
-  cloudAccountJson,
   lanAccountJson,
+  type LanForm,
 } from './accounts';
 import { type Credentials, type DigestClient, RequestError } from './digest';
 import { intText, isObject, type Json, text } from './lossless';
