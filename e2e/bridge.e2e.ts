@@ -38,6 +38,10 @@ class BridgePage {
   evaluate<T>(fn: () => T): Promise<T> {
     return this.frame.evaluate(fn);
   }
+
+  async waitFor(fn: () => boolean): Promise<void> {
+    await this.frame.waitForFunction(fn);
+  }
 }
 
 const cloud = `{"accountName":"张三","accountPassword":"pw1","userId":9001,"phoneOrEmail":"a@b.c","userName":"San"}`;
@@ -88,6 +92,7 @@ describe('the JavaScript bridge in the browser', () => {
     const overlay = app.page.getByTestId('loading-overlay');
 
     // The page's own layout is reset after its load, and the shim is there.
+    await h5.waitFor(() => document.body.style.overflow === 'hidden');
     expect(await h5.evaluate(() => [document.body.style.margin, document.body.style.overflow])).toEqual([
       '0px',
       'hidden',

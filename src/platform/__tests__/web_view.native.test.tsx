@@ -65,7 +65,7 @@ test('loads the H5 asset with the page settings and the handler-call function be
     mediaPlaybackRequiresUserAction: false,
     injectedJavaScriptBeforeContentLoadedForMainFrameOnly: true,
   });
-  const source = mockView.props.injectedJavaScriptBeforeContentLoaded as string;
+  const source = mockView.props.injectedJavaScriptBeforeContentLoaded as unknown as string;
   expect(source).toContain('shellBridge');
   expect(source).toContain('"tok-1"');
 });

@@ -5,6 +5,7 @@ import {
   acceptWebMessage,
   answerBridgeRequest,
   BRIDGE_CHANNEL,
+  type BridgeRequest,
   DS_BRIDGE_SHIM,
   parseBridgeRequest,
   ScriptQueue,
@@ -68,7 +69,7 @@ test.each([
 });
 
 test('answerBridgeRequest encodes results and failures, and never rejects', async () => {
-  const request = { channel: BRIDGE_CHANNEL, id: 'd:1', name: 'x', args: [] } as const;
+  const request: BridgeRequest = { channel: BRIDGE_CHANNEL, id: 'd:1', name: 'x', args: [] };
   await expect(answerBridgeRequest(request, () => Promise.resolve('"ok"'))).resolves.toBe(
     JSON.stringify({ channel: BRIDGE_CHANNEL, id: 'd:1', result: '"ok"' }),
   );

@@ -1,5 +1,5 @@
 import { randomUUID } from 'expo-crypto';
-import { useEffect, useMemo, useRef } from 'react';
+import { createElement, useEffect, useMemo, useRef } from 'react';
 import { StyleSheet } from 'react-native';
 import WebView, { type WebViewMessageEvent, type WebViewNavigation } from 'react-native-webview';
 
@@ -21,9 +21,14 @@ export * from './web_view.shared';
 export const H5_DOCUMENT_URL = 'file:///android_asset/AppH5/index.html';
 const H5_DOCUMENT_PATH = '/android_asset/AppH5/index.html';
 
+// Plain .ts (no JSX) so that Metro, which tries each extension with every platform suffix in
+// turn, finds this file before the interface file web_view.ts.
+
 // A history step has no completion event of its own; the next navigation report is
 // taken as its end, or this long passes.
 const BACK_STEP_TIMEOUT_MS = 1000;
+
+type NavigationEvent = { nativeEvent: WebViewNavigation };
 
 export const ShellWebView: ShellWebViewComponent = (props) => {
   const ref = useRef<WebView>(null);
@@ -84,30 +89,28 @@ export const ShellWebView: ShellWebViewComponent = (props) => {
     });
   };
 
-  return (
-    <WebView
-      ref={ref}
-      style={styles.fill}
-      source={{ uri: H5_DOCUMENT_URL }}
-      originWhitelist={['*']}
-      injectedJavaScriptBeforeContentLoaded={bridgeSource}
-      injectedJavaScriptBeforeContentLoadedForMainFrameOnly
-      showsHorizontalScrollIndicator={false}
-      showsVerticalScrollIndicator={false}
-      allowFileAccessFromFileURLs
-      allowUniversalAccessFromFileURLs
-      javaScriptCanOpenWindowsAutomatically
-      mediaPlaybackRequiresUserAction={false}
-      onMessage={onMessage}
-      onLoadStart={(e) => session.navigated(e.nativeEvent)}
-      onNavigationStateChange={session.navigated}
-      onLoad={(e) => {
-        session.navigated(e.nativeEvent);
-        session.scripts.loaded();
-        latest.current.onLoadFinished();
-      }}
-    />
-  );
+  return createElement(WebView, {
+    ref,
+    style: styles.fill,
+    source: { uri: H5_DOCUMENT_URL },
+    originWhitelist: ['*'],
+    injectedJavaScriptBeforeContentLoaded: bridgeSource,
+    injectedJavaScriptBeforeContentLoadedForMainFrameOnly: true,
+    showsHorizontalScrollIndicator: false,
+    showsVerticalScrollIndicator: false,
+    allowFileAccessFromFileURLs: true,
+    allowUniversalAccessFromFileURLs: true,
+    javaScriptCanOpenWindowsAutomatically: true,
+    mediaPlaybackRequiresUserAction: false,
+    onMessage,
+    onLoadStart: (e: NavigationEvent) => session.navigated(e.nativeEvent),
+    onNavigationStateChange: session.navigated,
+    onLoad: (e: NavigationEvent) => {
+      session.navigated(e.nativeEvent);
+      session.scripts.loaded();
+      latest.current.onLoadFinished();
+    },
+  });
 };
 
 const styles = StyleSheet.create({ fill: { flex: 1, backgroundColor: 'transparent' } });

@@ -23,7 +23,11 @@ const INJECT_ATTEMPTS = 200;
 // Navigation API of the iframe, where the browser has one: its history is the iframe's own.
 interface FrameNavigation {
   canGoBack: boolean;
-  back(): { finished: Promise<unknown> };
+  back(): { finished?: Promise<unknown> };
+}
+
+function navigationOf(win: Window | undefined): FrameNavigation | undefined {
+  return (win as unknown as { navigation?: FrameNavigation } | undefined)?.navigation;
 }
 
 function frameState(frame: HTMLIFrameElement): { win: Window; doc: Document; path: string } | null {
@@ -110,20 +114,12 @@ export const ShellWebView: ShellWebViewComponent = (props) => {
     };
 
     const controller: WebViewController = {
-      canGoBack: () => {
-        const nav = (frameState(frame)?.win as (Window & { navigation?: FrameNavigation }) | undefined)
-          ?.navigation;
-        return Promise.resolve(nav?.canGoBack ?? false);
-      },
+      canGoBack: () => Promise.resolve(navigationOf(frameState(frame)?.win)?.canGoBack ?? false),
       goBack: async () => {
-        const win = frameState(frame)?.win as (Window & { navigation?: FrameNavigation }) | undefined;
-        if (!win) return;
-        const nav = win.navigation;
-        if (nav?.canGoBack) {
-          await nav.back().finished.catch(() => undefined);
-        } else {
-          win.history.back();
-        }
+        const win = frameState(frame)?.win;
+        const nav = navigationOf(win);
+        if (nav?.canGoBack) await nav.back().finished?.catch(() => undefined);
+        else win?.history.back();
       },
       runJavaScript: (code) => scripts.run(code),
     };
