@@ -1,3 +1,4 @@
+/* global URLSearchParams, location, Event */
 // A stand-in for the app's shell while developing the H5 alone: the bridge handlers over an
 // in-memory store, a toast, the loading overlay and a document page. Settings come from the query:
 //   ?cloud=http://127.0.0.1:18702&lan=1|2&top=24&bottom=16&scan=CODE&material=<record JSON>
