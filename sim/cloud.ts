@@ -133,7 +133,7 @@ export async function startCloud(o: CloudOptions): Promise<CloudServer> {
       }
     } else {
       length = mp4DurationMs(data);
-      thumbnail = await drawVideoPoster(o.store.count + 1, null);
+      thumbnail = drawVideoPoster(o.store.count + 1, null);
     }
     if (o.store.findByMd5(obj.md5, user.orgId)) return Code.alreadyExists;
     await o.store.add({

@@ -73,8 +73,8 @@ export function demoContent(): Promise<DemoItem[]> {
       items.push({
         name: `demo_${String(n).padStart(2, '0')}.png`,
         type: 0,
-        data: await drawDemoImage(n, 480, 320),
-        thumbnail: await drawDemoImage(n, THUMB_SIZE, Math.round((THUMB_SIZE * 2) / 3)),
+        data: drawDemoImage(n, 480, 320),
+        thumbnail: drawDemoImage(n, THUMB_SIZE, Math.round((THUMB_SIZE * 2) / 3)),
         videoTimeLength: null,
       });
     }
@@ -85,7 +85,7 @@ export function demoContent(): Promise<DemoItem[]> {
         name: clip,
         type: 1,
         data,
-        thumbnail: await drawVideoPoster(i + 1, String(i + 1)),
+        thumbnail: drawVideoPoster(i + 1, String(i + 1)),
         videoTimeLength: mp4DurationMs(data),
       });
     }

@@ -137,7 +137,7 @@ export async function startDevice(o: DeviceOptions): Promise<DeviceServer> {
       }
     } else {
       length = mp4DurationMs(data);
-      thumbnail = await drawVideoPoster(o.store.count + 1, null);
+      thumbnail = drawVideoPoster(o.store.count + 1, null);
     }
     await o.store.add({
       name: task.name,

@@ -6,12 +6,9 @@ declare module 'jimp-compact' {
     data: Buffer;
   }
   class Jimp {
-    constructor(width: number, height: number, background?: number);
     static read(data: Buffer): Promise<Jimp>;
     bitmap: Bitmap;
     scaleToFit(width: number, height: number): this;
-    quality(q: number): this;
-    getBufferAsync(mime: string): Promise<Buffer>;
   }
   export = Jimp;
 }

@@ -1,12 +1,54 @@
 // Pictures the simulator makes itself: thumbnails, video posters and the demo images.
+import { deflateSync } from 'node:zlib';
+
 import Jimp from 'jimp-compact';
 
 export const THUMB_SIZE = 320;
 
-/** A JPEG thumbnail of an image file; fails when the bytes are not a decodable image. */
+/** A PNG thumbnail of an image file (PNG, JPEG, BMP, GIF); fails when the bytes do not decode. */
 export async function imageThumbnail(data: Buffer): Promise<Buffer> {
   const img = await Jimp.read(data);
-  return img.scaleToFit(THUMB_SIZE, THUMB_SIZE).quality(80).getBufferAsync('image/jpeg');
+  const { width, height, data: rgba } = img.scaleToFit(THUMB_SIZE, THUMB_SIZE).bitmap;
+  return encodePng(width, height, rgba);
+}
+
+const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
+  let c = n;
+  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+  return c >>> 0;
+});
+
+function crc32(buf: Buffer): number {
+  let c = 0xffffffff;
+  for (let i = 0; i < buf.length; i++) c = (CRC_TABLE[(c ^ (buf[i] as number)) & 0xff] as number) ^ (c >>> 8);
+  return (c ^ 0xffffffff) >>> 0;
+}
+
+function chunk(type: string, body: Buffer): Buffer {
+  const head = Buffer.alloc(8);
+  head.writeUInt32BE(body.length, 0);
+  head.write(type, 4, 'latin1');
+  const crc = Buffer.alloc(4);
+  crc.writeUInt32BE(crc32(Buffer.concat([head.subarray(4), body])), 0);
+  return Buffer.concat([head, body, crc]);
+}
+
+/** RGBA pixels as a PNG file, with the platform's zlib (quick everywhere, unlike a bundled encoder). */
+export function encodePng(width: number, height: number, rgba: Buffer): Buffer {
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header[8] = 8; // bits per channel
+  header[9] = 6; // RGBA
+  const stride = width * 4;
+  const raw = Buffer.alloc((stride + 1) * height);
+  for (let y = 0; y < height; y++) rgba.copy(raw, y * (stride + 1) + 1, y * stride, (y + 1) * stride);
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', header),
+    chunk('IDAT', deflateSync(raw)),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
 }
 
 type Rgb = [number, number, number];
@@ -33,26 +75,30 @@ const DIGITS: Record<string, string[]> = {
 };
 
 class Canvas {
-  readonly img: Jimp;
+  private readonly d: Buffer;
   constructor(
     readonly w: number,
     readonly h: number,
   ) {
-    this.img = new Jimp(w, h, 0x000000ff);
+    this.d = Buffer.alloc(w * h * 4);
   }
 
-  set(x: number, y: number, [r, g, b]: Rgb): void {
+  // indexes instead of destructuring: this runs once per pixel
+  set(x: number, y: number, c: Rgb): void {
     if (x < 0 || y < 0 || x >= this.w || y >= this.h) return;
     const i = (y * this.w + x) * 4;
-    const d = this.img.bitmap.data;
-    d[i] = r;
-    d[i + 1] = g;
-    d[i + 2] = b;
+    const d = this.d;
+    d[i] = c[0];
+    d[i + 1] = c[1];
+    d[i + 2] = c[2];
     d[i + 3] = 255;
   }
 
-  fill(paint: (x: number, y: number) => Rgb): void {
-    for (let y = 0; y < this.h; y++) for (let x = 0; x < this.w; x++) this.set(x, y, paint(x, y));
+  fill(paint: (y: number) => Rgb): void {
+    for (let y = 0; y < this.h; y++) {
+      const c = paint(y);
+      for (let x = 0; x < this.w; x++) this.set(x, y, c);
+    }
   }
 
   rect(x0: number, y0: number, w: number, h: number, c: Rgb): void {
@@ -73,18 +119,18 @@ class Canvas {
     }
   }
 
-  png(): Promise<Buffer> {
-    return this.img.getBufferAsync('image/png');
+  png(): Buffer {
+    return encodePng(this.w, this.h, this.d);
   }
 }
 
 /** Demo picture number `n`: colour bands, a disc and its number in large digits. */
-export function drawDemoImage(n: number, w: number, h: number): Promise<Buffer> {
+export function drawDemoImage(n: number, w: number, h: number): Buffer {
   const c = new Canvas(w, h);
   const hue = (n * 47) % 360;
   // flat bands keep the encoding quick and the files small
   const bands = [0.3, 0.38, 0.46, 0.54].map((l, i) => hsl((hue + i * 8) % 360, 0.6, l));
-  c.fill((_x, y) => bands[Math.min(3, Math.floor((y / h) * 4))] as Rgb);
+  c.fill((y) => bands[Math.min(3, Math.floor((y / h) * 4))] as Rgb);
   const r = Math.round(Math.min(w, h) * (0.12 + (n % 5) * 0.03));
   const ox = Math.round(w * (0.2 + ((n * 13) % 60) / 100));
   const oy = Math.round(h * 0.3);
@@ -99,12 +145,7 @@ export function drawDemoImage(n: number, w: number, h: number): Promise<Buffer> 
 }
 
 /** A poster for a video: dark frame, a play triangle and a number or a seed-derived hue. */
-export function drawVideoPoster(
-  seed: number,
-  label: string | null,
-  w = THUMB_SIZE,
-  h = 180,
-): Promise<Buffer> {
+export function drawVideoPoster(seed: number, label: string | null, w = THUMB_SIZE, h = 180): Buffer {
   const c = new Canvas(w, h);
   const hue = (seed * 71) % 360;
   const back = hsl(hue, 0.35, 0.18);
