@@ -1,0 +1,86 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import QRCode from 'qrcode';
+
+import { H5App, waitForToast } from '../h5/e2e/pages';
+import { type AppUnderTest, h5Frame, startApp } from './support/app';
+
+const DEVICE_CODE = 'DSP20240917A1';
+
+describe('signing in from the H5 front-end', () => {
+  let app: AppUnderTest;
+  let h5: H5App;
+  let dir: string;
+
+  beforeAll(async () => {
+    dir = mkdtempSync(join(tmpdir(), 'h5-e2e-'));
+    app = await startApp({ width: 360 });
+    h5 = new H5App(await h5Frame(app.page));
+  });
+  afterAll(async () => {
+    await app?.stop();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  async function restart(): Promise<void> {
+    await app.page.reload();
+    h5 = new H5App(await h5Frame(app.page));
+    await h5.waitForSignIn();
+  }
+
+  test('device: consent, a wrong then the right password, a scanned code, sign-out, the account offered again', async () => {
+    const { sim, page } = app;
+    const device = new URL(sim.device.url);
+    const login = { ip: device.hostname, port: device.port, user: sim.accounts.lan.user, password: 'not-it' };
+
+    await h5.waitForConsent();
+    await h5.agreeToPrivacyPolicy();
+    await h5.fillLan(login);
+    await h5.submit();
+    await waitForToast(page, 'Wrong user name or password.');
+    expect(await h5.frame.getByTestId('signin-page').isVisible()).toBe(true);
+
+    await h5.fillLan({ ...login, password: sim.accounts.lan.password });
+    await h5.submit();
+    await h5.waitForHome();
+    expect(await h5.greeting()).toBe(`Hello, ${sim.accounts.lan.user}`);
+    expect(await h5.details()).toContain(`${device.hostname}:${device.port}`);
+
+    const image = join(dir, 'code.png');
+    await QRCode.toFile(image, DEVICE_CODE, { width: 400, margin: 4 });
+    await h5.tapAction('Add device by QR code');
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: 'Open Album' }).first().click();
+    await (await chooser).setFiles(image);
+    await h5.frame.getByTestId('device-codes').waitFor();
+    expect(await h5.deviceCodes()).toEqual([DEVICE_CODE]);
+
+    await h5.signOut();
+    await restart();
+    expect(await h5.savedAccounts()).toEqual([sim.accounts.lan.user]);
+    await h5.pickSaved(sim.accounts.lan.user);
+    expect(await h5.fieldValue('Device address')).toBe(device.hostname);
+    expect(await h5.fieldValue('Password')).toBe(sim.accounts.lan.password);
+  });
+
+  test('cloud: a wrong then the right password, the organisation on the home page, the account offered again', async () => {
+    const { sim, page } = app;
+    await h5.fillCloud(sim.accounts.cloud.user, 'not-it');
+    await h5.submit();
+    await waitForToast(page, 'Wrong user name or password.');
+
+    await h5.fillCloud(sim.accounts.cloud.user, sim.accounts.cloud.password);
+    await h5.submit();
+    await h5.waitForHome();
+    expect(await h5.greeting()).toBe(`Hello, ${sim.accounts.cloud.userName}`);
+    expect(await h5.details()).toContain('Demo Organisation');
+
+    await h5.signOut();
+    await restart();
+    await h5.chooseTab('Cloud');
+    expect(await h5.savedAccounts()).toEqual([sim.accounts.cloud.userName, sim.accounts.cloud.phoneOrEmail]);
+    expect(app.errors).toEqual([]);
+  });
+});
