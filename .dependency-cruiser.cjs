@@ -1,7 +1,7 @@
 // Core code (state classes, services, store rules, pipelines) stays free of
 // React Native, Expo and the platform implementations; nothing imports in circles.
 const CORE =
-  '^src/(?!platform/|flavors/(main_common|main_domestic|my_app|app_screens)|basics/utils/custom_route|basics/toast_host)[^.]*(?<!\\.tsx)(\\.ts)$';
+  '^src/(?!platform/|flavors/(main_common|main_domestic|my_app|app_screens|app_services)|basics/utils/custom_route|basics/toast_host)[^.]*(?<!\\.tsx)(\\.ts)$';
 
 module.exports = {
   forbidden: [

@@ -1,21 +1,13 @@
-import React from 'react';
-import { StyleSheet, Text, View } from 'react-native';
-
-import type { AppNavigatorProps } from '../routes/app_navigator';
-
-function Placeholder() {
-  return (
-    <View style={styles.page}>
-      <Text>Display Companion</Text>
-    </View>
-  );
-}
+import { HtmlPage } from '../features/privacy_page/html_page';
+import { PdfPage } from '../features/privacy_page/pdf_page';
+import { ScannerScreen } from '../features/scan_qrcode/scanner_screen';
+import { WebPage } from '../features/web/web_page';
+import type { AppNavigatorProps, ShellScreenComponent } from '../routes/app_navigator';
 
 /** Every screen the navigator can show, by name. */
 export const appScreens: AppNavigatorProps['screens'] = {
-  webPage: Placeholder,
+  webPage: WebPage as ShellScreenComponent,
+  ScannerScreen: ScannerScreen as ShellScreenComponent,
+  HtmlPage: HtmlPage as ShellScreenComponent,
+  PdfPage: PdfPage as ShellScreenComponent,
 };
-
-const styles = StyleSheet.create({
-  page: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#ffffff' },
-});
