@@ -1,6 +1,6 @@
 // The composition root: the platform's implementations wired into the app's services, once.
-import { AccountStore, PreferenceKeys } from '../features/web/account_store';
 import { MaterialApi } from '../features/material_management/api/material_api';
+import { AccountStore, PreferenceKeys } from '../features/web/account_store';
 import { fileAccess } from '../platform/file_access';
 import { formBody } from '../platform/form_body';
 import { createPreferenceBackend } from '../platform/preference_backend';
