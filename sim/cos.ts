@@ -223,7 +223,7 @@ export function cosSignature(
     '\n',
   );
   const toSign = ['sha1', signTime, sha1(format), ''].join('\n');
-  return hmacSha1(hmacSha1(keyTime, secretKey), toSign);
+  return hmacSha1(hmacSha1(secretKey, keyTime), toSign);
 }
 
 function same(a: string, b: string): boolean {
