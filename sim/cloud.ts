@@ -7,6 +7,7 @@ import { DigestAuth } from './digest';
 import { privacyHtml, privacyPdf } from './docs';
 import type { RunningServer, SimRequest, SimResponse } from './http';
 import { FaultControl, fileHandler, HttpError, listen, Router } from './http';
+import type { UploadDescription } from './lapi';
 import {
   API,
   Code,
@@ -20,7 +21,6 @@ import {
   registrationDescription,
   uploadDescription,
 } from './lapi';
-import type { UploadDescription } from './lapi';
 import { drawVideoPoster, imageThumbnail, mp4DurationMs } from './media';
 import type { MaterialStore, MaterialType, StoredMaterial } from './store';
 

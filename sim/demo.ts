@@ -31,7 +31,7 @@ export const CLOUD_ORG = { id: 1001, name: 'Demo Organisation' };
 /** A second uploader, so that deleting someone else's material can be tried. */
 export const OTHER_UPLOADER = { lanUser: 'operator', cloudUser: 'colleague', cloudUserId: 20002 };
 
-export function demoAccounts(env: NodeJS.ProcessEnv = process.env): DemoAccounts {
+export function demoAccounts(env: Record<string, string | undefined> = process.env): DemoAccounts {
   const get = (s: { env: string; fallback: string }): string => {
     const v = env[s.env];
     return v !== undefined && v !== '' ? v : s.fallback;

@@ -347,7 +347,12 @@ async function serve(spec: ServerSpec, req: http.IncomingMessage, res: http.Serv
 
   try {
     if (method === 'OPTIONS') {
-      send({ status: 204 });
+      // allow whatever else the page asks for too: the servers read only the headers they know
+      const asked = req.headers['access-control-request-headers'];
+      send({
+        status: 204,
+        headers: asked ? { 'Access-Control-Allow-Headers': `${ALLOW_HEADERS}, ${asked}` } : {},
+      });
       return;
     }
     if (path === '/__sim/faults') {

@@ -43,7 +43,7 @@ export interface SimOptions {
   /** Fill empty stores with the demo pictures and clips (default true). */
   seedDemo?: boolean;
   /** Account settings; defaults to process.env (SIM_LAN_PASSWORD, SIM_CLOUD_PASSWORD, ...). */
-  env?: NodeJS.ProcessEnv;
+  env?: Record<string, string | undefined>;
   /** Device chunk size in bytes (default 1 MiB). */
   chunkSize?: number;
   /** Status requests answered "assembling" after the last chunk (default 1). */

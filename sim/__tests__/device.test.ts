@@ -1,9 +1,9 @@
 import Jimp from 'jimp-compact';
 
-import { drawDemoImage } from '../media';
 import type { Simulator } from '../index';
 import { startSimulator } from '../index';
 import { MATERIAL } from '../lapi';
+import { drawDemoImage } from '../media';
 import { DigestClient, md5, pseudoRandomBytes, TestClock } from './helpers';
 
 const MiB = 1024 * 1024;

@@ -1,0 +1,50 @@
+import { existsSync, promises as fs } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { startSimulator } from '../index';
+import { MATERIAL } from '../lapi';
+import { DigestClient, TestClock } from './helpers';
+
+const LIST = { Limit: 20, Offset: 1, Type: 0 };
+
+test('a given data folder keeps its materials across restarts and is not seeded twice', async () => {
+  const dir = await fs.mkdtemp(path.join(os.tmpdir(), 'sim-test-'));
+  try {
+    const first = await startSimulator({ dataDir: dir, clock: new TestClock() });
+    const c1 = new DigestClient(first.device.url, first.accounts.lan.user, first.accounts.lan.password);
+    const page = (await c1.request('GET', MATERIAL, { query: LIST })).body.Response.Data as {
+      MaterialInfos: { ID: number; UserName: string }[];
+    };
+    const mine = page.MaterialInfos.find((m) => m.UserName === first.accounts.lan.user)!;
+    await c1.request('DELETE', MATERIAL, { json: { MediaMaterialNum: 1, MediaMaterialIDList: [mine.ID] } });
+    await first.stop();
+    expect(existsSync(dir)).toBe(true);
+
+    const second = await startSimulator({ dataDir: dir, clock: new TestClock() });
+    const c2 = new DigestClient(second.device.url, second.accounts.lan.user, second.accounts.lan.password);
+    const again = (await c2.request('GET', MATERIAL, { query: LIST })).body.Response.Data as {
+      Total: number;
+      MaterialInfos: { ID: number }[];
+    };
+    expect(again.Total).toBe(44);
+    expect(again.MaterialInfos.some((m) => m.ID === mine.ID)).toBe(false);
+    await second.stop();
+  } finally {
+    await fs.rm(dir, { recursive: true, force: true });
+  }
+});
+
+test('passwords come from the settings, and a temporary data folder goes with stop()', async () => {
+  const sim = await startSimulator({
+    seedDemo: false,
+    env: { SIM_LAN_PASSWORD: 'lan-secret', SIM_CLOUD_PASSWORD: 'cloud-secret' },
+  });
+  expect([sim.accounts.lan.password, sim.accounts.cloud.password]).toEqual(['lan-secret', 'cloud-secret']);
+  const lan = new DigestClient(sim.device.url, sim.accounts.lan.user, 'lan-secret');
+  const cloud = new DigestClient(sim.cloud.url, sim.accounts.cloud.user, 'cloud-secret');
+  expect((await lan.request('GET', MATERIAL, { query: LIST })).body.Response.StatusCode).toBe(0);
+  expect((await cloud.request('GET', MATERIAL, { query: LIST })).body.Response.StatusCode).toBe(0);
+  await sim.stop();
+  expect(existsSync(sim.dataDir)).toBe(false);
+});
