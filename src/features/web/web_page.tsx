@@ -6,7 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { S } from '../../localization/generated/l10n';
 import { systemBack } from '../../platform/system_back';
-import { type Toaster, toast } from '../../platform/toast';
+import { toast, type Toaster } from '../../platform/toast';
 import { type UrlLauncher, urlLauncher } from '../../platform/url_launcher';
 import { ShellWebView } from '../../platform/web_view';
 import { type ScreenOpener, screens } from '../../routes/navigation';

@@ -13,7 +13,7 @@ const mockView = {
   backs: 0,
 };
 jest.mock('react-native-webview', () => {
-  const { forwardRef, useImperativeHandle } = jest.requireActual<typeof import('react')>('react');
+  const { forwardRef, useImperativeHandle } = jest.requireActual<typeof React>('react');
   return {
     __esModule: true,
     default: forwardRef((props: Record<string, never>, ref) => {

@@ -54,7 +54,7 @@ describe('Bridge', () => {
     const bridge = new Bridge();
     bridge.register('remember', () => Promise.reject(new Error('Bad record')));
     bridge.register('thrower', () => {
-      throw 'plain text'; // eslint-disable-line @typescript-eslint/only-throw-error
+      throw 'plain text';
     });
     await expect(bridge.call('remember', ['{"accountPassword":"s3cret"}'])).rejects.toThrow('Bad record');
     await expect(bridge.call('thrower', [])).rejects.toThrow('plain text');
