@@ -175,7 +175,7 @@ export class FaultControl {
     return true;
   }
 
-  /** Applies the JSON form used by the admin endpoint. */
+  /** Applies the JSON form used by the admin endpoint; a body with any bad member changes nothing. */
   apply(body: unknown): void {
     if (typeof body !== 'object' || body === null || Array.isArray(body)) {
       throw new HttpError(400, 'fault body must be a JSON object');
@@ -187,19 +187,32 @@ export class FaultControl {
       }
       return v;
     };
-    if (b.reset === true) this.reset();
-    if (b.expireNext !== undefined) this.expireNext(int(b.expireNext, 'expireNext'));
+    const steps: (() => void)[] = [];
+    if (b.reset === true) steps.push(() => this.reset());
+    if (b.expireNext !== undefined) {
+      const n = int(b.expireNext, 'expireNext');
+      steps.push(() => this.expireNext(n));
+    }
     if (b.failPath !== undefined) {
       const f = b.failPath as Record<string, unknown> | null;
       if (typeof f !== 'object' || f === null || typeof f.prefix !== 'string') {
         throw new HttpError(400, 'failPath needs {"prefix", "status", "times"?}');
       }
+      const prefix = f.prefix;
       const status = int(f.status, 'failPath.status');
       if (status < 100 || status > 599) throw new HttpError(400, 'failPath.status must be an HTTP status');
-      this.failPath(f.prefix, status, f.times === undefined ? undefined : int(f.times, 'failPath.times'));
+      const times = f.times === undefined ? undefined : int(f.times, 'failPath.times');
+      steps.push(() => this.failPath(prefix, status, times));
     }
-    if (b.dropChunk !== undefined) this.dropChunk(int(b.dropChunk, 'dropChunk'));
-    if (b.delay !== undefined) this.delay(int(b.delay, 'delay'));
+    if (b.dropChunk !== undefined) {
+      const k = int(b.dropChunk, 'dropChunk');
+      steps.push(() => this.dropChunk(k));
+    }
+    if (b.delay !== undefined) {
+      const ms = int(b.delay, 'delay');
+      steps.push(() => this.delay(ms));
+    }
+    steps.forEach((step) => step());
   }
 }
 
@@ -357,9 +370,16 @@ async function serve(spec: ServerSpec, req: http.IncomingMessage, res: http.Serv
     }
     if (path === '/__sim/faults') {
       if (!isLoopback(req.socket.remoteAddress)) throw new HttpError(403, 'loopback only');
-      if (method === 'POST')
-        spec.faults.apply(JSON.parse((await readBody(req, 64 * 1024)).toString('utf8') || '{}'));
-      else if (method !== 'GET') throw new HttpError(405, 'GET or POST');
+      if (method === 'POST') {
+        const text = (await readBody(req, 64 * 1024)).toString('utf8');
+        let body: unknown;
+        try {
+          body = JSON.parse(text || '{}');
+        } catch {
+          throw new HttpError(400, 'fault body is not valid JSON');
+        }
+        spec.faults.apply(body);
+      } else if (method !== 'GET') throw new HttpError(405, 'GET or POST');
       send(jsonResponse(spec.faults.state));
       return;
     }

@@ -131,9 +131,11 @@ describe('faults and CORS', () => {
   });
 
   test('bad admin input is refused and changes nothing', async () => {
-    const res = await fetch(`${sim.device.url}/__sim/faults`, { method: 'POST', body: '{"delay":-5}' });
-    expect(res.status).toBe(400);
-    expect(sim.device.faults.state.delayMs).toBe(0);
+    for (const body of ['{"expireNext":3,"delay":-5}', '{"expireNext":3', '[]']) {
+      const res = await fetch(`${sim.device.url}/__sim/faults`, { method: 'POST', body });
+      expect(res.status).toBe(400);
+    }
+    expect(sim.device.faults.state).toMatchObject({ expireNext: 0, delayMs: 0 });
   });
 
   test('a preflight is answered 204 and lets the page read the challenge header', async () => {
