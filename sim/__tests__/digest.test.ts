@@ -130,6 +130,15 @@ describe('faults and CORS', () => {
     expect((await client.request('GET', MATERIAL, { query: LIST })).body.Response.StatusCode).toBe(0);
   });
 
+  test('a delay holds the answer back through the clock', async () => {
+    const client = new DigestClient(sim.device.url, sim.accounts.lan.user, sim.accounts.lan.password);
+    await client.request('GET', MATERIAL, { query: LIST });
+    sim.device.faults.delay(5_000);
+    const before = clock.now();
+    expect((await client.request('GET', MATERIAL, { query: LIST })).body.Response.StatusCode).toBe(0);
+    expect(clock.now() - before).toBe(5_000);
+  });
+
   test('bad admin input is refused and changes nothing', async () => {
     for (const body of ['{"expireNext":3,"delay":-5}', '{"expireNext":3', '[]']) {
       const res = await fetch(`${sim.device.url}/__sim/faults`, { method: 'POST', body });
