@@ -1,0 +1,228 @@
+import { join } from 'node:path';
+
+import type { Browser, Frame, Page } from 'playwright-core';
+import QRCode from 'qrcode';
+
+import { type Simulator, startSimulator } from '../sim';
+import { DIST_DIR, h5Frame } from './support/app';
+import { launchBrowser } from './support/browser';
+import { serveStatic, type StaticServer } from './support/static_server';
+
+const ROOT = join(__dirname, '..');
+
+type Answer = { value: unknown } | { error: string; isError: boolean };
+
+/** The test H5 page: starts a bridge call and hands back its settlement. */
+class H5Page {
+  constructor(private readonly frame: Frame) {}
+
+  static async open(page: Page): Promise<H5Page> {
+    const frame = await h5Frame(page);
+    await frame.waitForFunction(() => 'shellBridge' in window);
+    return new H5Page(frame);
+  }
+
+  call(name: string, ...args: unknown[]): Promise<Answer> {
+    // Runs in the page as written: no destructuring or spread that the test's compiler would rewrite into helpers.
+    return this.frame.evaluate(
+      (request) => {
+        const w = window as unknown as { call(...a: unknown[]): Promise<Answer> };
+        return w.call.apply(w, [request.name].concat(request.args));
+      },
+      { name, args },
+    );
+  }
+}
+
+/** The native scanner screen as the user sees it in the browser. */
+class ScannerScreenObject {
+  constructor(private readonly page: Page) {}
+
+  async waitOpen(): Promise<void> {
+    await this.page.getByText('Scan QR code on device body or enter device code manually').waitFor();
+  }
+
+  /** "Open Album" of the bottom row, answered with an image file. */
+  async openAlbumWith(image: Buffer): Promise<void> {
+    const chooser = this.page.waitForEvent('filechooser');
+    await this.page.getByRole('button', { name: 'Open Album', exact: true }).last().click();
+    await (await chooser).setFiles({ name: 'code.png', mimeType: 'image/png', buffer: image });
+  }
+
+  async tapBackArrow(): Promise<void> {
+    await this.page.getByRole('button', { name: 'back', exact: true }).click();
+  }
+}
+
+/** Answers every request off loopback with a failure, and remembers it. */
+async function keepOnLoopback(page: Page): Promise<string[]> {
+  const outside: string[] = [];
+  await page.context().route(
+    (url) => !['127.0.0.1', 'localhost'].includes(url.hostname) && url.protocol.startsWith('http'),
+    async (route) => {
+      outside.push(route.request().url());
+      await route.abort();
+    },
+  );
+  return outside;
+}
+
+interface Running {
+  page: Page;
+  /** Console errors and uncaught page errors. */
+  errors: string[];
+  /** Requests that tried to leave loopback. */
+  outside: string[];
+  /** Paths of the app's own files the page asked for. */
+  fetched: string[];
+  /** The simulated cloud service, which publishes the documents. */
+  cloud: string;
+  stop(): Promise<void>;
+}
+
+/**
+ * The exported web target with the test H5 page, and a simulator without demo
+ * data on free ports: these journeys name their document URLs themselves, so
+ * they need neither the baked-in cloud port nor its seeded materials.
+ */
+async function startShell(): Promise<Running> {
+  const sim: Simulator = await startSimulator({ seedDemo: false });
+  let server: StaticServer | undefined;
+  let browser: Browser | undefined;
+  try {
+    server = await serveStatic(DIST_DIR, {
+      '/AppH5/index.html': join(__dirname, 'fixtures', 'bridge_h5.html'),
+      // What the web build copies into public/vendor/.
+      '/vendor/zxing_reader.wasm': join(ROOT, 'node_modules/zxing-wasm/dist/reader/zxing_reader.wasm'),
+      '/vendor/pdf.worker.min.mjs': join(ROOT, 'node_modules/pdfjs-dist/build/pdf.worker.min.mjs'),
+    });
+    browser = await launchBrowser();
+    const context = await browser.newContext({
+      viewport: { width: 390, height: 844 },
+      deviceScaleFactor: 2,
+      isMobile: true,
+      hasTouch: true,
+      locale: 'en-US',
+    });
+    const page = await context.newPage();
+    const errors: string[] = [];
+    page.on('console', (message) => {
+      if (message.type() === 'error') errors.push(message.text());
+    });
+    page.on('pageerror', (error) => errors.push(String(error)));
+    const outside = await keepOnLoopback(page);
+    const fetched: string[] = [];
+    const origin = server.url;
+    page.on('request', (request) => {
+      if (request.url().startsWith(origin)) fetched.push(new URL(request.url()).pathname);
+    });
+    await page.goto(server.url + '/');
+    const [openServer, openBrowser] = [server, browser];
+    return {
+      page,
+      errors,
+      outside,
+      fetched,
+      cloud: sim.cloud.url,
+      async stop() {
+        await openBrowser.close();
+        await openServer.stop();
+        await sim.stop();
+      },
+    };
+  } catch (error) {
+    await browser?.close();
+    await server?.stop();
+    await sim.stop();
+    throw error;
+  }
+}
+
+describe('scanner and document pages in the browser', () => {
+  let app: Running;
+
+  beforeEach(async () => {
+    app = await startShell();
+  });
+  afterEach(async () => {
+    await app?.stop();
+  });
+
+  test('scanQrcode returns the device code of an album image; back and the back arrow return null', async () => {
+    const h5 = await H5Page.open(app.page);
+    const scanner = new ScannerScreenObject(app.page);
+    const image = await QRCode.toBuffer('DEV12345678', { type: 'png', width: 320, margin: 4 });
+
+    const scanned = h5.call('scanQrcode');
+    await scanner.waitOpen();
+    // No camera here: the preview says so and still offers the album.
+    await app.page.getByText(/camera is not available/).waitFor();
+    await scanner.openAlbumWith(image);
+    expect(await scanned).toEqual({ value: 'DEV12345678' });
+    // Without a native reader the browser decodes with the app's own WebAssembly copy.
+    if (!(await app.page.evaluate(() => 'BarcodeDetector' in window))) {
+      expect(app.fetched).toContain('/vendor/zxing_reader.wasm');
+    }
+
+    const backGesture = h5.call('scanQrcode');
+    await scanner.waitOpen();
+    await app.page.goBack();
+    expect(await backGesture).toEqual({ value: null });
+
+    const backArrow = h5.call('scanQrcode');
+    await scanner.waitOpen();
+    await scanner.tapBackArrow();
+    expect(await backArrow).toEqual({ value: null });
+
+    expect(app.outside).toEqual([]);
+    expect(app.errors).toEqual([]);
+  });
+
+  test('an album image without a valid code keeps the scanner open with a toast', async () => {
+    const h5 = await H5Page.open(app.page);
+    const scanner = new ScannerScreenObject(app.page);
+    const scanned = h5.call('scanQrcode');
+    await scanner.waitOpen();
+    await scanner.openAlbumWith(await QRCode.toBuffer('not-a-device-code', { type: 'png', width: 320 }));
+    await app.page.getByText('No valid QR code detected.').waitFor();
+    await scanner.tapBackArrow();
+    expect(await scanned).toEqual({ value: null });
+    expect(app.outside).toEqual([]);
+  });
+
+  test('pageToHtml opens the PDF with its page counter and settles when the page closes', async () => {
+    const h5 = await H5Page.open(app.page);
+    const shown = h5.call('pageToHtml', 'Privacy Policy', `${app.cloud}/docs/privacy.pdf`);
+    await app.page.getByText('Privacy Policy', { exact: true }).waitFor();
+    await app.page.getByText('1/2', { exact: true }).waitFor({ timeout: 20000 });
+    await app.page.getByLabel('Page 1').waitFor();
+    expect(app.fetched).toContain('/vendor/pdf.worker.min.mjs');
+
+    // Scrolling one page down turns the counter.
+    await app.page.getByTestId('pdf-view').evaluate((el) => el.scrollTo({ top: el.clientHeight }));
+    await app.page.getByText('2/2', { exact: true }).waitFor();
+
+    await app.page.getByRole('button', { name: 'back', exact: true }).click();
+    expect(await shown).toEqual({ value: null });
+    expect(app.outside).toEqual([]);
+    expect(app.errors).toEqual([]);
+  });
+
+  test('pageToHtml shows an HTML document in a frame until the browser goes back', async () => {
+    const h5 = await H5Page.open(app.page);
+    const shown = h5.call('pageToHtml', 'Privacy', `${app.cloud}/docs/privacy.html`);
+    const frame = app.page.frameLocator(`iframe[src="${app.cloud}/docs/privacy.html"]`);
+    await frame.getByText('Privacy Policy').first().waitFor();
+    await app.page.goBack();
+    expect(await shown).toEqual({ value: null });
+  });
+
+  test('a PDF address that answers with an error status shows the failure text', async () => {
+    const h5 = await H5Page.open(app.page);
+    const shown = h5.call('pageToHtml', 'Missing', `${app.cloud}/docs/missing.pdf`);
+    await app.page.getByText('PDF加载失败').waitFor();
+    expect(await app.page.getByText(/^\d+\/\d+$/).count()).toBe(0);
+    await app.page.getByRole('button', { name: 'back', exact: true }).click();
+    expect(await shown).toEqual({ value: null });
+  });
+});
