@@ -1,7 +1,3 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-
 import QRCode from 'qrcode';
 
 import { H5App, waitForToast } from '../h5/e2e/pages';
@@ -12,16 +8,13 @@ const DEVICE_CODE = 'DSP20240917A1';
 describe('signing in from the H5 front-end', () => {
   let app: AppUnderTest;
   let h5: H5App;
-  let dir: string;
 
   beforeAll(async () => {
-    dir = mkdtempSync(join(tmpdir(), 'h5-e2e-'));
     app = await startApp({ width: 360 });
     h5 = new H5App(await h5Frame(app.page));
   });
   afterAll(async () => {
     await app?.stop();
-    rmSync(dir, { recursive: true, force: true });
   });
 
   async function restart(): Promise<void> {
@@ -38,6 +31,7 @@ describe('signing in from the H5 front-end', () => {
     await h5.waitForConsent();
     await h5.agreeToPrivacyPolicy();
     await h5.fillLan(login);
+    expect(await h5.overflowsSideways()).toBe(false);
     await h5.submit();
     await waitForToast(page, 'Wrong user name or password.');
     expect(await h5.frame.getByTestId('signin-page').isVisible()).toBe(true);
@@ -47,13 +41,13 @@ describe('signing in from the H5 front-end', () => {
     await h5.waitForHome();
     expect(await h5.greeting()).toBe(`Hello, ${sim.accounts.lan.user}`);
     expect(await h5.details()).toContain(`${device.hostname}:${device.port}`);
+    expect(await h5.overflowsSideways()).toBe(false);
 
-    const image = join(dir, 'code.png');
-    await QRCode.toFile(image, DEVICE_CODE, { width: 400, margin: 4 });
+    const image = await QRCode.toBuffer(DEVICE_CODE, { type: 'png', width: 320, margin: 4 });
     await h5.tapAction('Add device by QR code');
     const chooser = page.waitForEvent('filechooser');
-    await page.getByRole('button', { name: 'Open Album' }).first().click();
-    await (await chooser).setFiles(image);
+    await page.getByRole('button', { name: 'Open Album', exact: true }).last().click();
+    await (await chooser).setFiles({ name: 'code.png', mimeType: 'image/png', buffer: image });
     await h5.frame.getByTestId('device-codes').waitFor();
     expect(await h5.deviceCodes()).toEqual([DEVICE_CODE]);
 
@@ -76,11 +70,13 @@ describe('signing in from the H5 front-end', () => {
     await h5.waitForHome();
     expect(await h5.greeting()).toBe(`Hello, ${sim.accounts.cloud.userName}`);
     expect(await h5.details()).toContain('Demo Organisation');
+    expect(await h5.overflowsSideways()).toBe(false);
 
     await h5.signOut();
     await restart();
     await h5.chooseTab('Cloud');
     expect(await h5.savedAccounts()).toEqual([sim.accounts.cloud.userName, sim.accounts.cloud.phoneOrEmail]);
-    expect(app.errors).toEqual([]);
+    // The browser logs the refused sign-ins (HTTP 401) itself; nothing else may go wrong.
+    expect(app.errors.filter((e) => !e.includes('status of 401'))).toEqual([]);
   });
 });

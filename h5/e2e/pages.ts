@@ -67,6 +67,17 @@ export class H5App {
     );
   }
 
+  /** True when anything sticks out sideways at the current width. */
+  async overflowsSideways(): Promise<boolean> {
+    return this.frame.evaluate(() => {
+      const width = document.documentElement.clientWidth;
+      if (document.documentElement.scrollWidth > width) return true;
+      return [...document.querySelectorAll('body *')].some(
+        (el) => el.getBoundingClientRect().right > width + 0.5,
+      );
+    });
+  }
+
   async greeting(): Promise<string> {
     return (await this.frame.getByTestId('hello').textContent()) ?? '';
   }
