@@ -27,7 +27,7 @@ class H5Page {
     return this.frame.evaluate(
       (request) => {
         const w = window as unknown as { call(...a: unknown[]): Promise<Answer> };
-        return w.call.apply(w, [request.name].concat(request.args));
+        return w.call.apply(w, ([request.name] as unknown[]).concat(request.args));
       },
       { name, args },
     );
