@@ -27,6 +27,7 @@ class H5Page {
     return this.frame.evaluate(
       (request) => {
         const w = window as unknown as { call(...a: unknown[]): Promise<Answer> };
+        // eslint-disable-next-line prefer-spread -- a spread would compile to a helper the page lacks
         return w.call.apply(w, ([request.name] as unknown[]).concat(request.args));
       },
       { name, args },

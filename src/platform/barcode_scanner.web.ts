@@ -2,9 +2,9 @@
 // default is fetched from a public CDN. We serve our own copy instead.
 import { setZXingModuleOverrides } from 'barcode-detector';
 
+export { BarcodeCamera, barcodeImageScanner } from './barcode_camera.shared';
 export type { BarcodeCameraProps, BarcodeImageScanner, ScannedBarcode } from './barcode_scanner.shared';
 export { SCAN_BARCODE_TYPES } from './barcode_scanner.shared';
-export { BarcodeCamera, barcodeImageScanner } from './barcode_camera.shared';
 
 /** Where the app serves `zxing-wasm/dist/reader/zxing_reader.wasm`. */
 export const DEFAULT_BARCODE_WASM_URL = '/vendor/zxing_reader.wasm';

@@ -3,7 +3,7 @@ import { useContext } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
-const backIcon = require('../../../assets/images/back.png');
+import { images } from '../../../assets/images';
 
 export function DocAppBar({
   title,
@@ -28,7 +28,7 @@ export function DocAppBar({
           hitSlop={12}
           style={styles.back}
         >
-          <Image source={backIcon} style={styles.backIcon} />
+          <Image source={images.back} style={styles.backIcon} />
         </Pressable>
         {trailing ? <Text style={styles.trailing}>{trailing}</Text> : null}
       </View>

@@ -14,6 +14,7 @@ import {
 } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
+import { images as icons } from '../../../assets/images';
 import type { S } from '../../localization/generated/l10n';
 import { useS } from '../../localization/localization_scope';
 import {
@@ -24,18 +25,9 @@ import {
 } from '../../platform/barcode_scanner';
 import { type ImagePicker, imagePicker } from '../../platform/image_picker';
 import { systemBack } from '../../platform/system_back';
-import { type Toaster, toast } from '../../platform/toast';
+import { toast, type Toaster } from '../../platform/toast';
 import type { ScreenProps } from '../../routes/screen_props';
-import { FLASH_ICON_ON, SCAN_LINE_CYCLE_MS, ScannerScreenState, scanLineTop } from './scanner_screen_state';
-
-const icons: Record<string, ImageSourcePropType> = {
-  autoInput: require('../../../assets/images/autoInput.png'),
-  flashLight: require('../../../assets/images/flashLight.png'),
-  flashLightOn: require('../../../assets/images/flashLightOn.png'),
-  openPhoto: require('../../../assets/images/openPhoto.png'),
-  scanIcon: require('../../../assets/images/scanIcon.png'),
-  back: require('../../../assets/images/back.png'),
-};
+import { FLASH_ICON_ON, SCAN_LINE_CYCLE_MS, scanLineTop, ScannerScreenState } from './scanner_screen_state';
 
 export interface ScannerScreenDeps {
   BarcodeCamera: ComponentType<BarcodeCameraProps>;
@@ -158,23 +150,23 @@ export function createScannerScreen(deps: ScannerScreenDeps) {
             hitSlop={12}
             style={styles.backButton}
           >
-            <Image source={icons.back!} style={styles.backIcon} />
+            <Image source={icons.back} style={styles.backIcon} />
           </Pressable>
           <Text style={styles.title}>{s.scanner_title}</Text>
         </View>
         <View style={[styles.bottom, { paddingBottom: (insets?.bottom ?? 0) + 24 }]}>
           <View style={styles.buttonRow}>
-            <BottomButton icon={icons.autoInput!} label={s.input_by_auto} onPress={() => state._leave()} />
+            <BottomButton icon={icons.autoInput} label={s.input_by_auto} onPress={() => state._leave()} />
             <BottomButton
-              icon={state.flashIcon === FLASH_ICON_ON ? icons.flashLightOn! : icons.flashLight!}
+              icon={state.flashIcon === FLASH_ICON_ON ? icons.flashLightOn : icons.flashLight}
               label={s.flash_hand}
               onPress={() => state._toggleFlash()}
             />
-            <BottomButton icon={icons.openPhoto!} label={s.open_image} onPress={pickImage} />
+            <BottomButton icon={icons.openPhoto} label={s.open_image} onPress={pickImage} />
           </View>
           <View style={styles.tips}>
             <Text style={styles.tipsText}>{s.scan_code_tips}</Text>
-            <Image source={icons.scanIcon!} style={styles.tipsIcon} />
+            <Image source={icons.scanIcon} style={styles.tipsIcon} />
           </View>
         </View>
       </View>

@@ -5,8 +5,8 @@ import {
   FLASH_ICON_OFF,
   FLASH_ICON_ON,
   isValidAlphanumeric,
-  ScannerScreenState,
   scanLineTop,
+  ScannerScreenState,
 } from '../scanner_screen_state';
 
 const texts = {
