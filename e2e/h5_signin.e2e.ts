@@ -9,11 +9,13 @@ describe('signing in from the H5 front-end', () => {
   let app: AppUnderTest;
   let h5: H5App;
 
-  beforeAll(async () => {
+  // Each journey starts from a first start: fresh simulator, fresh browser, empty store.
+  // Starting the simulator seeds its demo content, which takes a while.
+  beforeEach(async () => {
     app = await startApp({ width: 360 });
     h5 = new H5App(await h5Frame(app.page));
-  });
-  afterAll(async () => {
+  }, 180_000);
+  afterEach(async () => {
     await app?.stop();
   });
 
@@ -59,8 +61,10 @@ describe('signing in from the H5 front-end', () => {
     expect(await h5.fieldValue('Password')).toBe(sim.accounts.lan.password);
   });
 
-  test('cloud: a wrong then the right password, the organisation on the home page, the account offered again', async () => {
+  test('cloud: consent, a wrong then the right password, the organisation, sign-out, the account offered again', async () => {
     const { sim, page } = app;
+    await h5.waitForConsent();
+    await h5.agreeToPrivacyPolicy();
     await h5.fillCloud(sim.accounts.cloud.user, 'not-it');
     await h5.submit();
     await waitForToast(page, 'Wrong user name or password.');
