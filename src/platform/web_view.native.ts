@@ -94,8 +94,12 @@ export const ShellWebView: ShellWebViewComponent = (props) => {
     style: styles.fill,
     source: { uri: H5_DOCUMENT_URL },
     originWhitelist: ['*'],
+    // Before content loads where the web view manages it, and again once the page has
+    // loaded, since Android runs the early script on a best-effort basis (it installs once).
     injectedJavaScriptBeforeContentLoaded: bridgeSource,
     injectedJavaScriptBeforeContentLoadedForMainFrameOnly: true,
+    injectedJavaScript: bridgeSource,
+    injectedJavaScriptForMainFrameOnly: true,
     showsHorizontalScrollIndicator: false,
     showsVerticalScrollIndicator: false,
     allowFileAccessFromFileURLs: true,

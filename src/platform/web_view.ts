@@ -5,8 +5,8 @@
 // What the H5 document must do:
 // - Call handlers with `window.shellBridge.callHandler(name, ...args)`, which returns a
 //   Promise of the handler's result (null for no value) and rejects with an Error on failure.
-// - On Android `window.shellBridge` exists before the document's own scripts run. On the web
-//   target the shell defines it while the document loads, so a script that runs first checks
+// - The shell defines `window.shellBridge` while the document loads (on Android usually before
+//   the document's own scripts, but not always), so a script that runs early checks
 //   `window.shellBridge` and otherwise waits for the `shellbridgeready` event on `window`:
 //     const ready = window.shellBridge ? Promise.resolve() :
 //       new Promise((r) => window.addEventListener('shellbridgeready', () => r(), { once: true }));

@@ -64,10 +64,12 @@ test('loads the H5 asset with the page settings and the handler-call function be
     javaScriptCanOpenWindowsAutomatically: true,
     mediaPlaybackRequiresUserAction: false,
     injectedJavaScriptBeforeContentLoadedForMainFrameOnly: true,
+    injectedJavaScriptForMainFrameOnly: true,
   });
   const source = mockView.props.injectedJavaScriptBeforeContentLoaded as unknown as string;
   expect(source).toContain('shellBridge');
   expect(source).toContain('"tok-1"');
+  expect(mockView.props.injectedJavaScript).toBe(source);
 });
 
 test('answers the H5 document and nobody else', async () => {
