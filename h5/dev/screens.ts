@@ -49,6 +49,9 @@ async function shoot(lang: 'en' | 'zh'): Promise<void> {
     await frame.waitForSelector('[data-testid=consent]');
     await shot('consent');
     await frame.click('[data-testid=consent] .button--primary');
+    await frame.fill('#lan-ip', 'http://');
+    await frame.click('button[type=submit]');
+    await shot('signin_errors');
     const device = new URL(sim.device.url);
     await frame.fill('#lan-ip', device.hostname);
     await frame.fill('#lan-port', device.port);
@@ -77,6 +80,11 @@ async function shoot(lang: 'en' | 'zh'): Promise<void> {
       () => !document.querySelector('[data-testid=account-details]')?.textContent?.includes('…'),
     );
     await shot('home_cloud');
+    await frame.click('.home__header .icon-button');
+    await frame.waitForSelector('[data-testid=help-page]');
+    await shot('help');
+    await frame.click('.topbar .icon-button');
+    await frame.waitForSelector('[data-testid=home-page]');
     await frame.click('.button--danger');
     await frame.click('[data-testid=signout-confirm] .button--danger-solid');
     await frame.waitForSelector('[data-testid=signin-page]');

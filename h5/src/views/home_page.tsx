@@ -99,7 +99,13 @@ export function HomePage({ model, state, t }: { model: AppModel; state: AppState
         ) : null}
 
         <section class="card list">
-          <ActionRow icon="help" tone="grey" title={t('section_help')} onClick={() => model.openHelp()} />
+          <ActionRow
+            icon="help"
+            tone="grey"
+            title={t('section_help')}
+            desc={t('help_desc')}
+            onClick={() => model.openHelp()}
+          />
         </section>
 
         <button type="button" class="button button--danger button--block" onClick={() => model.askSignOut()}>
