@@ -1,0 +1,65 @@
+import { act, render, screen } from '@testing-library/react-native';
+import { Text } from 'react-native';
+
+import { BarcodeCamera } from '../barcode_camera.shared';
+import { SCAN_BARCODE_TYPES } from '../barcode_scanner.shared';
+
+type Permission = { granted: boolean; canAskAgain: boolean } | null;
+let mockPermission: Permission = null;
+const mockRequestPermission = jest.fn();
+let mockCameraProps: Record<string, unknown> = {};
+
+jest.mock('expo-camera', () => ({
+  useCameraPermissions: () => [mockPermission, mockRequestPermission],
+  CameraView: (props: Record<string, unknown>) => {
+    mockCameraProps = props;
+    return null;
+  },
+  scanFromURLAsync: jest.fn(),
+}));
+
+function show(onCapture = jest.fn()) {
+  return render(
+    <BarcodeCamera torchOn onCapture={onCapture} renderUnavailable={() => <Text>no camera</Text>} />,
+  );
+}
+
+beforeEach(() => {
+  mockRequestPermission.mockReset();
+  mockCameraProps = {};
+});
+
+test('with permission: the back camera, the torch, every symbology, one barcode per capture', () => {
+  mockPermission = { granted: true, canAskAgain: true };
+  const onCapture = jest.fn();
+  show(onCapture);
+  expect(mockCameraProps).toMatchObject({
+    facing: 'back',
+    enableTorch: true,
+    barcodeScannerSettings: { barcodeTypes: [...SCAN_BARCODE_TYPES] },
+  });
+  (mockCameraProps.onBarcodeScanned as (r: unknown) => void)({ type: 'qr', data: 'DEV12345' });
+  expect(onCapture).toHaveBeenCalledWith([{ rawValue: 'DEV12345' }]);
+  expect(mockRequestPermission).not.toHaveBeenCalled();
+});
+
+test('an undecided permission is asked for once', () => {
+  mockPermission = { granted: false, canAskAgain: true };
+  const view = show();
+  view.rerender(
+    <BarcodeCamera torchOn={false} onCapture={jest.fn()} renderUnavailable={() => <Text>no camera</Text>} />,
+  );
+  expect(mockRequestPermission).toHaveBeenCalledTimes(1);
+});
+
+test('a refused permission or a camera that fails to start shows the fallback', () => {
+  mockPermission = { granted: false, canAskAgain: false };
+  show();
+  expect(screen.getByText('no camera')).toBeTruthy();
+  screen.unmount();
+
+  mockPermission = { granted: true, canAskAgain: true };
+  show();
+  act(() => (mockCameraProps.onMountError as (e: unknown) => void)({ message: 'busy' }));
+  expect(screen.getByText('no camera')).toBeTruthy();
+});
