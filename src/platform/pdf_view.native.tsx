@@ -1,3 +1,4 @@
+import { useState } from 'react';
 import { Linking, StyleSheet } from 'react-native';
 import Pdf from 'react-native-pdf';
 
@@ -6,11 +7,13 @@ import { isOpenableLink, type PdfViewProps } from './pdf_view.shared';
 export type { PdfViewProps } from './pdf_view.shared';
 
 export function PdfView({ source, initialPage, onLoadComplete, onPageChanged, onError }: PdfViewProps) {
+  // Only the opening page: feeding every reported page back would fight the fling.
+  const [openingPage] = useState(initialPage + 1);
   return (
     <Pdf
       style={styles.fill}
       source={{ uri: source }}
-      page={initialPage + 1}
+      page={openingPage}
       horizontal={false}
       enablePaging
       fitPolicy={2}
