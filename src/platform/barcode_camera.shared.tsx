@@ -10,20 +10,24 @@ const barcodeTypes = [...SCAN_BARCODE_TYPES];
 export function BarcodeCamera({ torchOn, onCapture, renderUnavailable }: BarcodeCameraProps) {
   const [permission, requestPermission] = useCameraPermissions();
   const asked = useRef(false);
+  const [asking, setAsking] = useState(false);
   const [failed, setFailed] = useState(false);
 
   useEffect(() => {
     if (permission && !permission.granted && permission.canAskAgain && !asked.current) {
       asked.current = true;
-      void requestPermission();
+      setAsking(true);
+      Promise.resolve()
+        .then(requestPermission)
+        .catch(() => undefined)
+        .finally(() => setAsking(false));
     }
   }, [permission, requestPermission]);
 
-  if (permission === null) return <View style={styles.fill} />;
-  if (failed || (!permission.granted && (asked.current || !permission.canAskAgain))) {
-    return <>{renderUnavailable()}</>;
-  }
-  if (!permission.granted) return <View style={styles.fill} />;
+  // Nothing while the answer is pending, so a prompt does not flash the fallback.
+  const willAsk = permission !== null && !permission.granted && permission.canAskAgain && !asked.current;
+  if (permission === null || asking || willAsk) return <View style={styles.fill} />;
+  if (failed || !permission.granted) return <>{renderUnavailable()}</>;
   return (
     <CameraView
       style={styles.fill}

@@ -43,12 +43,21 @@ test('with permission: the back camera, the torch, every symbology, one barcode 
   expect(mockRequestPermission).not.toHaveBeenCalled();
 });
 
-test('an undecided permission is asked for once', () => {
+test('an undecided permission is asked for once, showing nothing until answered', async () => {
   mockPermission = { granted: false, canAskAgain: true };
+  let answer: () => void = () => {};
+  mockRequestPermission.mockImplementation(() => new Promise<void>((resolve) => (answer = resolve)));
   const view = show();
+  expect(screen.queryByText('no camera')).toBeNull();
   view.rerender(
     <BarcodeCamera torchOn={false} onCapture={jest.fn()} renderUnavailable={() => <Text>no camera</Text>} />,
   );
+  await act(async () => {});
+  expect(mockRequestPermission).toHaveBeenCalledTimes(1);
+  expect(screen.queryByText('no camera')).toBeNull();
+  // Refused: the fallback, and no second prompt.
+  await act(async () => answer());
+  expect(screen.getByText('no camera')).toBeTruthy();
   expect(mockRequestPermission).toHaveBeenCalledTimes(1);
 });
 
