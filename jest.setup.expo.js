@@ -1,3 +1,4 @@
+/* global jest */
 // Native modules that jest-expo does not mock by itself.
 require('react-native-gesture-handler/jestSetup');
 jest.mock(

@@ -14,7 +14,10 @@ export function setLogSink(next: LogSink | null): void {
 }
 
 function write(level: LogLevel, parts: readonly unknown[]): void {
-  sink(level, parts.map((p) => (p instanceof Error ? p.message : typeof p === 'string' ? p : String(p))).join(' '));
+  sink(
+    level,
+    parts.map((p) => (p instanceof Error ? p.message : typeof p === 'string' ? p : String(p))).join(' '),
+  );
 }
 
 export const log = {
