@@ -256,4 +256,17 @@ describe('the JavaScript bridge in the browser', () => {
     expect(await back.value('readPrivacyPolicyFlag')).toBeNull();
     expect(await app.page.getByTestId('loading-overlay').count()).toBe(0);
   });
+
+  test("the browser's back button shows the exit hint, and a second press leaves the app", async () => {
+    const h5 = await BridgePage.open(app.page);
+    expect(await h5.value('canPopBack', false, false)).toBeNull();
+    const hint = app.page.getByText('Swiping or tapping back again will exit the app.');
+
+    await app.page.goBack({ waitUntil: 'commit' });
+    await hint.waitFor();
+    expect(app.page.url()).toBe(`${app.url}/`);
+
+    await app.page.goBack({ waitUntil: 'commit' });
+    await app.page.waitForURL('about:blank');
+  });
 });
