@@ -27,13 +27,18 @@ export interface StartAppOptions {
   /** Phone width in CSS pixels. */
   width?: number;
   locale?: string;
+  /** Start the stores with the demo pictures and clips (the default). */
+  seedDemo?: boolean;
 }
 
 export async function startApp(options: StartAppOptions = {}): Promise<AppUnderTest> {
   if (!existsSync(join(DIST_DIR, 'index.html'))) {
     throw new Error('dist-e2e is missing: run `npm run build:web:e2e` first');
   }
-  const sim = await startSimulator({ ports: { cloud: E2E_CLOUD_PORT, device: 0, cos: 0 } });
+  const sim = await startSimulator({
+    ports: { cloud: E2E_CLOUD_PORT, device: 0, cos: 0 },
+    seedDemo: options.seedDemo ?? true,
+  });
   let server: StaticServer | undefined;
   let browser: Browser | undefined;
   try {
