@@ -1,18 +1,32 @@
 // Development aid: screenshots of the H5 pages in both languages at phone width, in the
-// development harness against the simulator.
-//   npx tsx h5/dev/screens.ts [outDir] [width]
+// development harness against the simulator; with --app, in the app's exported web target
+// (dist-e2e, see e2e/support) instead.
+//   npx tsx h5/dev/screens.ts [--app] [outDir] [width]
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { stringify } from 'lossless-json';
 
+import { h5Frame, startApp } from '../../e2e/support/app';
 import { type Simulator, startSimulator } from '../../sim';
+import { H5App } from '../e2e/pages';
 import { DigestClient } from '../src/digest';
 import { isObject } from '../src/lossless';
 import { startHarness } from './harness';
 
-const outDir = process.argv[2] ?? join(__dirname, '..', '..', 'e2e', 'artifacts');
-const width = Number(process.argv[3] ?? 360);
+const VENDOR = {
+  '/vendor/zxing_reader.wasm': join(
+    __dirname,
+    '..',
+    '..',
+    'node_modules/zxing-wasm/dist/reader/zxing_reader.wasm',
+  ),
+};
+
+const args = process.argv.slice(2).filter((a) => a !== '--app');
+const inApp = process.argv.includes('--app');
+const outDir = args[0] ?? join(__dirname, '..', '..', 'e2e', 'artifacts');
+const width = Number(args[1] ?? 360);
 
 // One material record as the import screen would hand it back, taken from a simulated device.
 async function sampleMaterial(sim: Simulator): Promise<string> {
@@ -97,10 +111,45 @@ async function shoot(lang: 'en' | 'zh'): Promise<void> {
   }
 }
 
+// The sign-in page with a refused password and the home page, inside the app's own shell.
+async function shootApp(lang: 'en' | 'zh'): Promise<void> {
+  const app = await startApp({ width, locale: lang === 'zh' ? 'zh-CN' : 'en-US', overrides: VENDOR });
+  try {
+    const { page, sim } = app;
+    const h5 = new H5App(await h5Frame(page));
+    const shot = async (name: string) => {
+      await page.waitForTimeout(400);
+      const height = await h5.frame.evaluate(() => document.documentElement.scrollHeight);
+      await page.setViewportSize({ width, height: Math.max(844, height) });
+      await page.waitForTimeout(200);
+      await page.screenshot({ path: join(outDir, `app_${name}_${lang}_${width}.png`) });
+      await page.setViewportSize({ width, height: 844 });
+    };
+    await h5.frame.getByTestId('consent').waitFor();
+    await h5.frame.click('[data-testid=consent] .button--primary');
+    const device = new URL(sim.device.url);
+    await h5.frame.fill('#lan-ip', device.hostname);
+    await h5.frame.fill('#lan-port', device.port);
+    await h5.frame.fill('#lan-user', sim.accounts.lan.user);
+    await h5.frame.fill('#lan-password', 'not-it');
+    await h5.frame.click('button[type=submit]');
+    await page.waitForTimeout(300);
+    await shot('signin_refused');
+    await h5.frame.fill('#lan-password', sim.accounts.lan.password);
+    await h5.frame.click('button[type=submit]');
+    await h5.waitForHome();
+    // Let the refusal's toast run out first.
+    await page.waitForTimeout(4000);
+    await shot('home_lan');
+  } finally {
+    await app.stop();
+  }
+}
+
 async function main(): Promise<void> {
   mkdirSync(outDir, { recursive: true });
-  await shoot('en');
-  await shoot('zh');
+  await (inApp ? shootApp : shoot)('en');
+  await (inApp ? shootApp : shoot)('zh');
   console.log(`screenshots in ${outDir}`);
 }
 
