@@ -145,8 +145,9 @@ export class AppModel {
     return this.shell.canPopBack(this.state.page !== null, false).catch(() => undefined);
   }
 
-  noBridge(): void {
-    this.set({ phase: 'noBridge' });
+  // Without the shell there is no curLan; the browser's language picks the notice's.
+  noBridge(browserLanguage = ''): void {
+    this.set({ phase: 'noBridge', lang: browserLanguage.toLowerCase().startsWith('zh') ? 'zh' : 'en' });
   }
 
   async start(): Promise<void> {

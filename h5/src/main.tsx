@@ -64,7 +64,7 @@ async function boot(): Promise<void> {
   );
 
   const found = await waitForBridge(window as unknown as BridgeHost, window);
-  if (!found) return model.noBridge();
+  if (!found) return model.noBridge(navigator.language);
   bridge = found;
   document.addEventListener('visibilitychange', () => {
     if (document.visibilityState === 'visible') void model.refreshAppInfo();
