@@ -43,10 +43,12 @@ function settle(openId: number, value: unknown): void {
 export const navigationRef = createNavigationContainerRef<ParamListBase>();
 
 export const navigatorOpener: ScreenOpener = {
+  canOpen(screen) {
+    return navigationRef.isReady() && (navigationRef.getRootState()?.routeNames.includes(screen) ?? false);
+  },
   open<R>(screen: ScreenName, params?: unknown, transition: TransitionKind = 'platform') {
     if (!navigationRef.isReady()) return Promise.reject(new Error('Navigation is not ready'));
-    const state = navigationRef.getRootState();
-    if (!state?.routeNames.includes(screen)) {
+    if (!navigatorOpener.canOpen(screen)) {
       return Promise.reject(new Error(`Screen ${screen} is not available`));
     }
     const openId = nextOpenId++;

@@ -7,6 +7,8 @@ export type ScreenName =
   'materiaManager' | 'ImportMaterialPage' | 'SelectResourcePage' | 'ScannerScreen' | 'HtmlPage' | 'PdfPage';
 
 export interface ScreenOpener {
+  /** Whether the screen can be shown now: the navigator is up and knows it. */
+  canOpen(screen: ScreenName): boolean;
   /**
    * Pushes the screen and resolves with the value it closes with; undefined
    * when it was left by the back gesture or the platform back control.
@@ -21,6 +23,7 @@ export function setScreenOpener(next: ScreenOpener | null): void {
 }
 
 export const screens: ScreenOpener = {
+  canOpen: (screen) => opener?.canOpen(screen) ?? false,
   open(screen, params, transition) {
     if (!opener) return Promise.reject(new Error('Navigation is not ready'));
     return opener.open(screen, params, transition);

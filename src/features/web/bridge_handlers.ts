@@ -2,6 +2,7 @@
 import type { Toaster } from '../../platform/toast';
 import type { UrlLauncher } from '../../platform/url_launcher';
 import type { ScreenOpener } from '../../routes/navigation';
+import { log } from '../../utils/logger';
 import type { AccountStore } from './account_store';
 import { argBool, argInt, argString, type Bridge } from './bridge';
 
@@ -108,8 +109,12 @@ export function registerBridgeHandlers(bridge: Bridge, deps: BridgeDeps): void {
   const { accounts, page } = deps;
   const handlers: Record<BridgeHandlerName, (args: readonly unknown[]) => unknown> = {
     pageToMaterial: () => {
-      // Settles at once; the manager lives on by itself.
-      deps.screens.open('materiaManager', undefined, 'custom').catch(() => undefined);
+      // Settles at once; the manager lives on by itself. A build without the
+      // screen says so instead of reporting success.
+      if (!deps.screens.canOpen('materiaManager')) throw new Error('Screen materiaManager is not available');
+      deps.screens.open('materiaManager', undefined, 'custom').catch((error: unknown) => {
+        log.warn('Opening the material manager failed:', error);
+      });
       return undefined;
     },
     showToast: (args) => deps.toaster.show(argString(args, 0)),

@@ -25,6 +25,7 @@ function setup(initial: Stored = {}, options: { curLan?: string; canOpen?: boole
   let screenResult: unknown;
   const page = { loading: false, flags: [true, false] as [boolean, boolean] };
   const screens: ScreenOpener = {
+    canOpen: () => true,
     open<R>(screen: ScreenName, params?: unknown, transition?: TransitionKind) {
       opened.push({ screen, params, transition });
       return Promise.resolve(screenResult as R | undefined);
@@ -289,12 +290,14 @@ describe('screen handlers', () => {
   test('pageToMaterial settles at once, even while the manager is still open or failed to open', async () => {
     const bridge = new Bridge();
     const opened: string[] = [];
+    let available = true;
     registerBridgeHandlers(bridge, {
       accounts: new AccountStore(new Preferences(new MemoryPreferenceBackend())),
       page: { showLoading: jest.fn(), dismissLoading: jest.fn(), canPopBack: jest.fn() },
       toaster: { show: jest.fn() },
       urlLauncher: { openExternal: jest.fn() },
       screens: {
+        canOpen: () => available,
         open: (screen) => {
           opened.push(screen);
           return opened.length === 1 ? new Promise(() => undefined) : Promise.reject(new Error('not ready'));
@@ -307,5 +310,8 @@ describe('screen handlers', () => {
     await expect(bridge.call('pageToMaterial', [])).resolves.toBe('null');
     await expect(bridge.call('pageToMaterial', [])).resolves.toBe('null');
     expect(opened).toEqual(['materiaManager', 'materiaManager']);
+    available = false;
+    await expect(bridge.call('pageToMaterial', [])).rejects.toThrow('Screen materiaManager is not available');
+    expect(opened).toHaveLength(2);
   });
 });

@@ -50,7 +50,7 @@ function setup() {
       accounts: {} as AccountRules,
       toaster: { show: jest.fn() },
       urlLauncher: { openExternal: jest.fn() },
-      screens: { open: jest.fn() },
+      screens: { canOpen: () => true, open: jest.fn() },
       insets: () => ({ top: 0, bottom: 0 }),
       curLan: () => '2',
       baseUrl: () => Promise.resolve(''),
