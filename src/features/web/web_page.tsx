@@ -1,6 +1,7 @@
 // The app's home page: the H5 front-end full screen, the loading overlay over it,
 // and the system back gesture.
-import React, { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { NavigationContext } from '@react-navigation/native';
+import React, { useContext, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { ActivityIndicator, Animated, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -93,10 +94,13 @@ export function WebPage({ services }: { services?: WebPageServices } = {}): Reac
     return createWebPageState(given, () => insetsRef.current);
   });
   const isLoading = useSyncExternalStore(state.subscribe, () => state._isLoading);
+  // Screens pushed over this page answer the back gesture themselves.
+  const navigation = useContext(NavigationContext);
 
   useEffect(
     () =>
       systemBack.addListener(() => {
+        if (navigation && !navigation.isFocused()) return false;
         state._onBackPressed().then(
           (consumed) => {
             if (!consumed) systemBack.exitApp();
@@ -105,7 +109,7 @@ export function WebPage({ services }: { services?: WebPageServices } = {}): Reac
         );
         return true;
       }),
-    [state],
+    [state, navigation],
   );
 
   return (

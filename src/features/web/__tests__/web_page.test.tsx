@@ -1,3 +1,4 @@
+import { NavigationContext } from '@react-navigation/native';
 import { act, render, screen } from '@testing-library/react-native';
 import React from 'react';
 
@@ -105,4 +106,19 @@ test('the system back gesture shows the exit hint, then leaves the app', async (
     mockBackListeners[0]!();
   });
   expect(mockExitApp).toHaveBeenCalledTimes(1);
+});
+
+test('the back gesture is left to the screen pushed over the page', () => {
+  services.toaster.show.mockClear();
+  const focused = { value: false };
+  const navigation = { isFocused: () => focused.value };
+  render(
+    <NavigationContext.Provider value={navigation as never}>
+      <WebPage services={services} />
+    </NavigationContext.Provider>,
+  );
+  expect(mockBackListeners[0]!()).toBe(false);
+  expect(services.toaster.show).not.toHaveBeenCalled();
+  focused.value = true;
+  expect(mockBackListeners[0]!()).toBe(true);
 });
