@@ -89,4 +89,23 @@ describe('signing in from the H5 front-end', () => {
     // The browser logs the refused sign-ins (HTTP 401) itself; nothing else may go wrong.
     expect(app.errors.filter((e) => !e.includes('status of 401'))).toEqual([]);
   });
+
+  test('back: an inner page steps back to home; on home the shell shows its exit hint', async () => {
+    const { sim, page } = app;
+    const device = new URL(sim.device.url);
+    await h5.waitForConsent();
+    await h5.agreeToPrivacyPolicy();
+    await h5.fillLan({ ip: device.hostname, port: device.port, ...sim.accounts.lan });
+    await h5.submit();
+    await h5.waitForHome();
+
+    // The browser's back button: the frame's history entries come first, then the shell's rule.
+    const back = () => page.evaluate(() => history.back());
+    await h5.openHelp();
+    await back();
+    await h5.frame.getByTestId('home-page').waitFor();
+    await back();
+    await waitForToast(page, 'Swiping or tapping back again will exit the app.');
+    expect(await h5.frame.getByTestId('home-page').isVisible()).toBe(true);
+  });
 });

@@ -90,6 +90,12 @@ export class H5App {
     await this.frame.getByRole('button', { name: title }).click();
   }
 
+  /** The help button at the top of the home page. */
+  async openHelp(): Promise<void> {
+    await this.frame.getByRole('button', { name: 'Help & support', exact: true }).click();
+    await this.frame.getByTestId('help-page').waitFor();
+  }
+
   async deviceCodes(): Promise<string[]> {
     return this.frame.locator('[data-testid=device-codes] .row__title').allTextContents();
   }
