@@ -31,14 +31,23 @@ export interface StartAppOptions {
   seedDemo?: boolean;
 }
 
+/** The export knows one cloud address; another run holding it is waited for rather than failed. */
+async function startSimulatorOnE2ePort(seedDemo: boolean): Promise<Simulator> {
+  for (let attempt = 0; ; attempt++) {
+    try {
+      return await startSimulator({ ports: { cloud: E2E_CLOUD_PORT, device: 0, cos: 0 }, seedDemo });
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== 'EADDRINUSE' || attempt >= 120) throw error;
+      await new Promise((resolve) => setTimeout(resolve, 500));
+    }
+  }
+}
+
 export async function startApp(options: StartAppOptions = {}): Promise<AppUnderTest> {
   if (!existsSync(join(DIST_DIR, 'index.html'))) {
     throw new Error('dist-e2e is missing: run `npm run build:web:e2e` first');
   }
-  const sim = await startSimulator({
-    ports: { cloud: E2E_CLOUD_PORT, device: 0, cos: 0 },
-    seedDemo: options.seedDemo ?? true,
-  });
+  const sim = await startSimulatorOnE2ePort(options.seedDemo ?? true);
   let server: StaticServer | undefined;
   let browser: Browser | undefined;
   try {
