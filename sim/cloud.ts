@@ -3,25 +3,20 @@
 import type { Clock } from '../src/utils/clock';
 import { log } from '../src/utils/logger';
 import type { CredentialRegistry, ObjectStore } from './cos';
-import { DigestAuth } from './digest';
 import { privacyHtml, privacyPdf } from './docs';
-import type { RunningServer, SimRequest, SimResponse } from './http';
-import { FaultControl, fileHandler, HttpError, listen, Router } from './http';
+import type { RunningServer } from './http';
+import { FaultControl, HttpError, Router } from './http';
 import type { UploadDescription } from './lapi';
 import {
   API,
   Code,
-  deleteBody,
   envelope,
-  formatLapiError,
-  guarded,
-  listQuery,
   MATERIAL,
   materialWire,
   registrationDescription,
   uploadDescription,
 } from './lapi';
-import { drawVideoPoster, imageThumbnail, mp4DurationMs } from './media';
+import { accountGuard, addMaterialRoutes, listenLapi, uploadMedia, uploadRefusal } from './materials';
 import type { MaterialStore, MaterialType, StoredMaterial } from './store';
 
 export interface CloudUser {
@@ -84,12 +79,7 @@ const PROCESSING = [30541, 30542, 30543];
 
 export async function startCloud(o: CloudOptions): Promise<CloudServer> {
   const faults = new FaultControl();
-  const userByName = (name: string): CloudUser | undefined => o.users.find((u) => u.name === name);
-  const digest = new DigestAuth({
-    clock: o.clock,
-    nonceTtlMs: o.nonceTtlMs,
-    passwordOf: (name) => userByName(name)?.password,
-  });
+  const auth = accountGuard(o.users, o.clock, o.nonceTtlMs, faults);
   const orgOf = (user: CloudUser): CloudOrg => {
     const org = o.orgs.find((g) => g.id === user.orgId);
     if (!org) throw new HttpError(500, `user ${user.id} has no organisation`);
@@ -99,9 +89,6 @@ export async function startCloud(o: CloudOptions): Promise<CloudServer> {
   const jobs = new Map<string, ProcessJob>(); // by bucket + key
   const router = new Router();
   let address = '';
-
-  const auth = (h: (req: SimRequest, user: CloudUser) => Promise<SimResponse> | SimResponse) =>
-    guarded(digest, faults, (req, name) => h(req, userByName(name) as CloudUser));
 
   const wire = (m: StoredMaterial): Record<string, unknown> =>
     materialWire(m, {
@@ -123,18 +110,8 @@ export async function startCloud(o: CloudOptions): Promise<CloudServer> {
     const obj = o.objects.head(job.bucket, job.objectKey);
     if (!obj) return Code.noSuchMaterial;
     const data = await o.objects.read(obj);
-    let thumbnail: Buffer;
-    let length: number | null = null;
-    if (d.Type === 0) {
-      try {
-        thumbnail = await imageThumbnail(data);
-      } catch {
-        return Code.formatError;
-      }
-    } else {
-      length = mp4DurationMs(data);
-      thumbnail = drawVideoPoster(o.store.count + 1, null);
-    }
+    const media = await uploadMedia(d.Type, data, o.store);
+    if (!media) return Code.formatError;
     if (o.store.findByMd5(obj.md5, user.orgId)) return Code.alreadyExists;
     await o.store.add({
       name: d.Name,
@@ -143,45 +120,14 @@ export async function startCloud(o: CloudOptions): Promise<CloudServer> {
       uploaderId: user.id,
       userName: user.name,
       orgId: user.orgId,
-      videoTimeLength: length,
+      ...media,
       data,
-      thumbnail,
       objectKey: job.objectKey,
     });
     return 0;
   };
 
-  router.add(
-    'GET',
-    MATERIAL,
-    auth((req, user) => {
-      const q = listQuery(req);
-      const page = o.store.list(q.type, q.limit, q.page, user.orgId);
-      return envelope(0, {
-        Total: page.Total,
-        Offset: page.Offset,
-        Num: page.Num,
-        MaterialInfos: page.items.map(wire),
-      });
-    }),
-  );
-
-  router.add(
-    'DELETE',
-    MATERIAL,
-    auth(async (req, user) => {
-      const ids = deleteBody(await req.json());
-      for (const id of ids) {
-        const m = o.store.get(id);
-        if (!m || m.orgId !== user.orgId)
-          return envelope(Code.noSuchMaterial, undefined, `material ${id} does not exist`);
-        if (m.uploaderId !== user.id)
-          return envelope(Code.notUploader, undefined, `material ${id} has another uploader`);
-      }
-      await o.store.remove(ids);
-      return envelope(0);
-    }),
-  );
+  addMaterialRoutes(router, { store: o.store, auth, wire, scope: (user) => user.orgId });
 
   router.add(
     'GET',
@@ -210,10 +156,8 @@ export async function startCloud(o: CloudOptions): Promise<CloudServer> {
     auth(async (req, user) => {
       const d = uploadDescription(await req.json());
       const org = orgOf(user);
-      if (d.Type !== 0 && d.Type !== 1) return envelope(Code.typeError);
-      if (d.Size === 0) return envelope(Code.formatError, undefined, 'empty file');
-      if (d.Size > o.maxFileSize) return envelope(Code.sizeExceeded);
-      if (d.MD5 !== null && o.store.findByMd5(d.MD5, user.orgId)) return envelope(Code.alreadyExists);
+      const refusal = uploadRefusal(d, o.store, o.maxFileSize, user.orgId);
+      if (refusal) return refusal;
       if (o.store.usedBytes(user.orgId) + d.Size > org.quotaBytes) return envelope(Code.overQuota);
       const key = lockKeyOf(user, d);
       const held = liveLocks();
@@ -322,27 +266,7 @@ export async function startCloud(o: CloudOptions): Promise<CloudServer> {
     body: privacyPdf(),
   }));
 
-  router.add(
-    'GET',
-    '/media/thumbs/:file',
-    fileHandler((n) => o.store.thumbPath(n)),
-  );
-  router.add(
-    'GET',
-    '/media/files/:file',
-    fileHandler((n) => o.store.filePath(n)),
-  );
-
-  const server = await listen(
-    {
-      name: 'cloud',
-      router,
-      faults,
-      clock: o.clock,
-      formatError: (status, message) => formatLapiError(status, message),
-    },
-    o.port,
-  );
+  const server = await listenLapi('cloud', router, faults, o.clock, o.port);
   address = `127.0.0.1:${server.port}`;
   return { ...server, faults };
 }

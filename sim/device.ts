@@ -5,22 +5,10 @@ import path from 'node:path';
 
 import type { Clock } from '../src/utils/clock';
 import { log } from '../src/utils/logger';
-import { DigestAuth } from './digest';
-import type { RunningServer, SimRequest, SimResponse } from './http';
-import { DropConnection, FaultControl, fileHandler, HttpError, listen, parseMultipart, Router } from './http';
-import {
-  API,
-  Code,
-  deleteBody,
-  envelope,
-  formatLapiError,
-  guarded,
-  listQuery,
-  MATERIAL,
-  materialWire,
-  uploadDescription,
-} from './lapi';
-import { drawVideoPoster, imageThumbnail, mp4DurationMs } from './media';
+import type { RunningServer } from './http';
+import { DropConnection, FaultControl, HttpError, parseMultipart, Router } from './http';
+import { API, Code, envelope, MATERIAL, materialWire, uploadDescription } from './lapi';
+import { accountGuard, addMaterialRoutes, listenLapi, uploadMedia, uploadRefusal } from './materials';
 import type { MaterialStore, MaterialType, StoredMaterial } from './store';
 
 /** Upload states as the device reports them under "status". */
@@ -73,16 +61,9 @@ const FORM_OVERHEAD = 64 * 1024;
 
 export async function startDevice(o: DeviceOptions): Promise<DeviceServer> {
   const faults = new FaultControl();
-  const userByName = (name: string): DeviceUser | undefined => o.users.find((u) => u.name === name);
-  const digest = new DigestAuth({
-    clock: o.clock,
-    nonceTtlMs: o.nonceTtlMs,
-    passwordOf: (name) => userByName(name)?.password,
-  });
+  const auth = accountGuard(o.users, o.clock, o.nonceTtlMs, faults);
   const tasks = new Map<string, UploadTask>();
   const router = new Router();
-  const auth = (h: (req: SimRequest, user: DeviceUser) => Promise<SimResponse> | SimResponse) =>
-    guarded(digest, faults, (req, name) => h(req, userByName(name) as DeviceUser));
 
   const wire = (m: StoredMaterial): Record<string, unknown> =>
     materialWire(m, {
@@ -125,19 +106,11 @@ export async function startDevice(o: DeviceOptions): Promise<DeviceServer> {
       await dropTask(task, UploadState.failed);
       return;
     }
-    let thumbnail: Buffer;
-    let length: number | null = null;
-    if (task.type === 0) {
-      try {
-        thumbnail = await imageThumbnail(data);
-      } catch {
-        log.warn(`[sim device] upload ${task.id}: not a decodable image`);
-        await dropTask(task, UploadState.failed);
-        return;
-      }
-    } else {
-      length = mp4DurationMs(data);
-      thumbnail = drawVideoPoster(o.store.count + 1, null);
+    const media = await uploadMedia(task.type, data, o.store);
+    if (!media) {
+      log.warn(`[sim device] upload ${task.id}: not a decodable image`);
+      await dropTask(task, UploadState.failed);
+      return;
     }
     await o.store.add({
       name: task.name,
@@ -146,9 +119,8 @@ export async function startDevice(o: DeviceOptions): Promise<DeviceServer> {
       uploaderId: task.user.id,
       userName: task.user.name,
       orgId: null,
-      videoTimeLength: length,
+      ...media,
       data,
-      thumbnail,
     });
     await dropTask(task, UploadState.stored);
   };
@@ -165,37 +137,7 @@ export async function startDevice(o: DeviceOptions): Promise<DeviceServer> {
     });
   };
 
-  router.add(
-    'GET',
-    MATERIAL,
-    auth((req) => {
-      const q = listQuery(req);
-      const page = o.store.list(q.type, q.limit, q.page);
-      return envelope(0, {
-        Total: page.Total,
-        Offset: page.Offset,
-        Num: page.Num,
-        MaterialInfos: page.items.map(wire),
-      });
-    }),
-  );
-
-  router.add(
-    'DELETE',
-    MATERIAL,
-    auth(async (req, user) => {
-      const ids = deleteBody(await req.json());
-      // all or nothing: one refused id keeps every material
-      for (const id of ids) {
-        const m = o.store.get(id);
-        if (!m) return envelope(Code.noSuchMaterial, undefined, `material ${id} does not exist`);
-        if (m.uploaderId !== user.id)
-          return envelope(Code.notUploader, undefined, `material ${id} has another uploader`);
-      }
-      await o.store.remove(ids);
-      return envelope(0);
-    }),
-  );
+  addMaterialRoutes(router, { store: o.store, auth, wire, scope: () => null });
 
   router.add(
     'POST',
@@ -203,10 +145,8 @@ export async function startDevice(o: DeviceOptions): Promise<DeviceServer> {
     auth(async (req, user) => {
       const desc = uploadDescription(await req.json());
       await sweep();
-      if (desc.Type !== 0 && desc.Type !== 1) return envelope(Code.typeError);
-      if (desc.Size === 0) return envelope(Code.formatError, undefined, 'empty file');
-      if (desc.Size > o.maxFileSize) return envelope(Code.sizeExceeded);
-      if (desc.MD5 !== null && o.store.findByMd5(desc.MD5)) return envelope(Code.alreadyExists);
+      const refusal = uploadRefusal(desc, o.store, o.maxFileSize, null);
+      if (refusal) return refusal;
       const same = [...tasks.values()].find(
         (t) => active(t) && desc.MD5 !== null && t.declaredMd5 === desc.MD5,
       );
@@ -331,28 +271,7 @@ export async function startDevice(o: DeviceOptions): Promise<DeviceServer> {
     auth(() => envelope(0, o.info)),
   );
 
-  // Thumbnails and files load as plain images, without a digest.
-  router.add(
-    'GET',
-    '/media/thumbs/:file',
-    fileHandler((n) => o.store.thumbPath(n)),
-  );
-  router.add(
-    'GET',
-    '/media/files/:file',
-    fileHandler((n) => o.store.filePath(n)),
-  );
-
   await fs.mkdir(o.workDir, { recursive: true });
-  const server = await listen(
-    {
-      name: 'device',
-      router,
-      faults,
-      clock: o.clock,
-      formatError: (status, message) => formatLapiError(status, message),
-    },
-    o.port,
-  );
+  const server = await listenLapi('device', router, faults, o.clock, o.port);
   return { ...server, faults };
 }
