@@ -1,9 +1,11 @@
-// The plain title bar of the document pages: back control, centred title, optional right text.
-import { useContext } from 'react';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+// The frame of the document pages: a plain title bar (back control, centred title, optional
+// right text), the body, a loading cover over it, and the back gesture that leaves the page.
+import { type ReactNode, useContext, useEffect } from 'react';
+import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { images } from '../../../assets/images';
+import { systemBack } from '../../platform/system_back';
 
 export function DocAppBar({
   title,
@@ -36,6 +38,50 @@ export function DocAppBar({
   );
 }
 
+/** A document page: the bar over the body, with the loading cover on top while `loading`. */
+export function DocPage({
+  title,
+  close,
+  trailing,
+  loading,
+  children,
+}: {
+  title: string;
+  close(): void;
+  trailing?: string | null;
+  loading: boolean;
+  children: ReactNode;
+}) {
+  // The back gesture leaves the page as a whole, not the document's own history.
+  useEffect(
+    () =>
+      systemBack.addListener(() => {
+        close();
+        return true;
+      }),
+    [close],
+  );
+
+  return (
+    <View style={styles.page}>
+      <DocAppBar title={title} onBack={() => close()} trailing={trailing} />
+      <View style={styles.body}>
+        {children}
+        {loading ? (
+          <View style={docStyles.centre} pointerEvents="none">
+            <ActivityIndicator size="large" color="#3a7bfd" accessibilityLabel="loading" />
+          </View>
+        ) : null}
+      </View>
+    </View>
+  );
+}
+
+export const docStyles = StyleSheet.create({
+  /** Fills the body and centres what it holds. */
+  centre: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
+});
+
 const styles = StyleSheet.create({
   bar: {
     backgroundColor: '#ffffff',
@@ -47,4 +93,6 @@ const styles = StyleSheet.create({
   back: { position: 'absolute', left: 12, top: 12, width: 24, height: 24 },
   backIcon: { width: 24, height: 24 },
   trailing: { position: 'absolute', right: 16, fontSize: 15, color: '#222222' },
+  page: { flex: 1, backgroundColor: '#ffffff' },
+  body: { flex: 1 },
 });

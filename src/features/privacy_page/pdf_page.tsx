@@ -1,13 +1,12 @@
 // A PDF document: downloaded first, then shown page by page with a counter.
 import { type ComponentType, useEffect, useState, useSyncExternalStore } from 'react';
-import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { type Downloads, downloads as platformDownloads } from '../../platform/downloads';
 import { PdfView as PlatformPdfView, type PdfViewProps } from '../../platform/pdf_view';
-import { systemBack } from '../../platform/system_back';
 import type { ScreenProps } from '../../routes/screen_props';
 import { type Clock, systemClock } from '../../utils/clock';
-import { DocAppBar } from './doc_app_bar';
+import { DocPage, docStyles } from './doc_app_bar';
 import type { DocumentParams } from './html_page';
 import { PDF_LOAD_FAILED, PdfPageState } from './pdf_page_state';
 
@@ -35,43 +34,26 @@ export function createPdfPage({ downloads, PdfView, clock }: PdfPageDeps) {
       };
     }, [params.url]);
 
-    useEffect(
-      () =>
-        systemBack.addListener(() => {
-          close();
-          return true;
-        }),
-      [close],
-    );
-
     const isLoading = state?.isLoading ?? true;
     const localPath = state?.localPath ?? null;
     return (
-      <View style={styles.page}>
-        <DocAppBar title={params.title} onBack={() => close()} trailing={state?.pageCounter} />
-        <View style={styles.body}>
-          {state && localPath !== null ? (
-            <PdfView
-              source={localPath}
-              initialPage={state.currentPage}
-              onLoadComplete={(pages) => state._onRender(pages)}
-              onPageChanged={(index) => state._onPageChanged(index)}
-              onError={(error) => state._onError(error)}
-              onPageError={(page, error) => state._onPageError(page, error)}
-            />
-          ) : null}
-          {state?.failed ? (
-            <View style={styles.centre}>
-              <Text style={styles.failed}>{PDF_LOAD_FAILED}</Text>
-            </View>
-          ) : null}
-          {isLoading ? (
-            <View style={styles.centre} pointerEvents="none">
-              <ActivityIndicator size="large" color="#3a7bfd" accessibilityLabel="loading" />
-            </View>
-          ) : null}
-        </View>
-      </View>
+      <DocPage title={params.title} close={close} trailing={state?.pageCounter} loading={isLoading}>
+        {state && localPath !== null ? (
+          <PdfView
+            source={localPath}
+            initialPage={state.currentPage}
+            onLoadComplete={(pages) => state._onRender(pages)}
+            onPageChanged={(index) => state._onPageChanged(index)}
+            onError={(error) => state._onError(error)}
+            onPageError={(page, error) => state._onPageError(page, error)}
+          />
+        ) : null}
+        {state?.failed ? (
+          <View style={docStyles.centre}>
+            <Text style={styles.failed}>{PDF_LOAD_FAILED}</Text>
+          </View>
+        ) : null}
+      </DocPage>
     );
   };
 }
@@ -83,16 +65,5 @@ export const PdfPage = createPdfPage({
 });
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#ffffff' },
-  body: { flex: 1 },
-  centre: {
-    position: 'absolute',
-    top: 0,
-    left: 0,
-    right: 0,
-    bottom: 0,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
   failed: { color: '#e53935', fontSize: 16 },
 });

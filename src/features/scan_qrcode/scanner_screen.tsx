@@ -206,11 +206,7 @@ const styles = StyleSheet.create({
   tipsText: { color: '#ffffff', fontSize: 13, flexShrink: 1, marginRight: 8 },
   tipsIcon: { width: 20, height: 20 },
   unavailable: {
-    position: 'absolute',
-    top: 0,
-    left: 0,
-    right: 0,
-    bottom: 0,
+    ...StyleSheet.absoluteFill,
     alignItems: 'center',
     justifyContent: 'center',
     paddingHorizontal: 32,
