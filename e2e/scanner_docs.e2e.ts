@@ -1,12 +1,9 @@
 import { join } from 'node:path';
 
-import type { Browser, Frame, Page } from 'playwright-core';
+import type { Frame, Page } from 'playwright-core';
 import QRCode from 'qrcode';
 
-import { type Simulator, startSimulator } from '../sim';
-import { DIST_DIR, h5Frame } from './support/app';
-import { launchBrowser } from './support/browser';
-import { serveStatic, type StaticServer } from './support/static_server';
+import { type AppUnderTest, h5Frame, startApp } from './support/app';
 
 const ROOT = join(__dirname, '..');
 
@@ -68,17 +65,13 @@ async function keepOnLoopback(page: Page): Promise<string[]> {
   return outside;
 }
 
-interface Running {
-  page: Page;
-  /** Console errors and uncaught page errors. */
-  errors: string[];
+interface Running extends AppUnderTest {
   /** Requests that tried to leave loopback. */
   outside: string[];
   /** Paths of the app's own files the page asked for. */
   fetched: string[];
   /** The simulated cloud service, which publishes the documents. */
   cloud: string;
-  stop(): Promise<void>;
 }
 
 /**
@@ -87,56 +80,25 @@ interface Running {
  * they need neither the baked-in cloud port nor its seeded materials.
  */
 async function startShell(): Promise<Running> {
-  const sim: Simulator = await startSimulator({ seedDemo: false });
-  let server: StaticServer | undefined;
-  let browser: Browser | undefined;
-  try {
-    server = await serveStatic(DIST_DIR, {
+  let outside: string[] = [];
+  const fetched: string[] = [];
+  const app = await startApp({
+    seedDemo: false,
+    freePorts: true,
+    overrides: {
       '/AppH5/index.html': join(__dirname, 'fixtures', 'bridge_h5.html'),
       // What the web build copies into public/vendor/.
       '/vendor/zxing_reader.wasm': join(ROOT, 'node_modules/zxing-wasm/dist/reader/zxing_reader.wasm'),
       '/vendor/pdf.worker.min.mjs': join(ROOT, 'node_modules/pdfjs-dist/build/pdf.worker.min.mjs'),
-    });
-    browser = await launchBrowser();
-    const context = await browser.newContext({
-      viewport: { width: 390, height: 844 },
-      deviceScaleFactor: 2,
-      isMobile: true,
-      hasTouch: true,
-      locale: 'en-US',
-    });
-    const page = await context.newPage();
-    const errors: string[] = [];
-    page.on('console', (message) => {
-      if (message.type() === 'error') errors.push(message.text());
-    });
-    page.on('pageerror', (error) => errors.push(String(error)));
-    const outside = await keepOnLoopback(page);
-    const fetched: string[] = [];
-    const origin = server.url;
-    page.on('request', (request) => {
-      if (request.url().startsWith(origin)) fetched.push(new URL(request.url()).pathname);
-    });
-    await page.goto(server.url + '/');
-    const [openServer, openBrowser] = [server, browser];
-    return {
-      page,
-      errors,
-      outside,
-      fetched,
-      cloud: sim.cloud.url,
-      async stop() {
-        await openBrowser.close();
-        await openServer.stop();
-        await sim.stop();
-      },
-    };
-  } catch (error) {
-    await browser?.close();
-    await server?.stop();
-    await sim.stop();
-    throw error;
-  }
+    },
+    async beforeLoad(page, origin) {
+      outside = await keepOnLoopback(page);
+      page.on('request', (request) => {
+        if (request.url().startsWith(origin)) fetched.push(new URL(request.url()).pathname);
+      });
+    },
+  });
+  return { ...app, outside, fetched, cloud: app.sim.cloud.url };
 }
 
 describe('scanner and document pages in the browser', () => {

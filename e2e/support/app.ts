@@ -29,6 +29,13 @@ export interface StartAppOptions {
   locale?: string;
   /** Start the stores with the demo pictures and clips (the default). */
   seedDemo?: boolean;
+  /**
+   * The simulator on free ports instead of the export's cloud port: for journeys that name
+   * their addresses themselves, so that they never wait for another run holding that port.
+   */
+  freePorts?: boolean;
+  /** Runs on the new page before it loads the app, e.g. to route or watch its requests. */
+  beforeLoad?(page: Page, url: string): Promise<void> | void;
 }
 
 /** The export knows one cloud address; another run holding it is waited for rather than failed. */
@@ -47,7 +54,10 @@ export async function startApp(options: StartAppOptions = {}): Promise<AppUnderT
   if (!existsSync(join(DIST_DIR, 'index.html'))) {
     throw new Error('dist-e2e is missing: run `npm run build:web:e2e` first');
   }
-  const sim = await startSimulatorOnE2ePort(options.seedDemo ?? true);
+  const seedDemo = options.seedDemo ?? true;
+  const sim = options.freePorts
+    ? await startSimulator({ seedDemo })
+    : await startSimulatorOnE2ePort(seedDemo);
   let server: StaticServer | undefined;
   let browser: Browser | undefined;
   try {
@@ -66,6 +76,7 @@ export async function startApp(options: StartAppOptions = {}): Promise<AppUnderT
       if (message.type() === 'error') errors.push(message.text());
     });
     page.on('pageerror', (error) => errors.push(String(error)));
+    await options.beforeLoad?.(page, server.url);
     await page.goto(server.url + '/');
     const openServer = server;
     const openBrowser = browser;
