@@ -300,7 +300,7 @@ function readBody(req: http.IncomingMessage, limit: number): Promise<Buffer> {
   });
 }
 
-export interface ServerSpec {
+export interface ServerSetup {
   name: string;
   router: Router;
   faults: FaultControl;
@@ -315,9 +315,9 @@ export interface RunningServer {
   close(): Promise<void>;
 }
 
-export async function listen(spec: ServerSpec, port: number): Promise<RunningServer> {
+export async function listen(setup: ServerSetup, port: number): Promise<RunningServer> {
   const server = http.createServer((req, res) => {
-    void serve(spec, req, res);
+    void serve(setup, req, res);
   });
   server.keepAliveTimeout = 2000;
   await new Promise<void>((resolve, reject) => {
@@ -339,7 +339,7 @@ export async function listen(spec: ServerSpec, port: number): Promise<RunningSer
   };
 }
 
-async function serve(spec: ServerSpec, req: http.IncomingMessage, res: http.ServerResponse): Promise<void> {
+async function serve(setup: ServerSetup, req: http.IncomingMessage, res: http.ServerResponse): Promise<void> {
   const origin = typeof req.headers.origin === 'string' ? req.headers.origin : undefined;
   const cors = corsHeaders(origin);
   const url = new URL(req.url ?? '/', 'http://127.0.0.1');
@@ -351,7 +351,7 @@ async function serve(spec: ServerSpec, req: http.IncomingMessage, res: http.Serv
     const body = out.body ?? '';
     res.writeHead(out.status ?? 200, {
       ...cors,
-      Date: new Date(spec.clock.now()).toUTCString(),
+      Date: new Date(setup.clock.now()).toUTCString(),
       'Content-Length': String(Buffer.byteLength(body)),
       ...out.headers,
     });
@@ -378,19 +378,19 @@ async function serve(spec: ServerSpec, req: http.IncomingMessage, res: http.Serv
         } catch {
           throw new HttpError(400, 'fault body is not valid JSON');
         }
-        spec.faults.apply(body);
+        setup.faults.apply(body);
       } else if (method !== 'GET') throw new HttpError(405, 'GET or POST');
-      send(jsonResponse(spec.faults.state));
+      send(jsonResponse(setup.faults.state));
       return;
     }
-    if (spec.faults.delayFor > 0) await spec.clock.sleep(spec.faults.delayFor);
-    const injected = spec.faults.takePathFault(path);
+    if (setup.faults.delayFor > 0) await setup.clock.sleep(setup.faults.delayFor);
+    const injected = setup.faults.takePathFault(path);
     if (injected !== null) {
       req.resume();
-      send(spec.formatError(injected, 'injected fault', undefined, path));
+      send(setup.formatError(injected, 'injected fault', undefined, path));
       return;
     }
-    const found = spec.router.match(method, path);
+    const found = setup.router.match(method, path);
     if (found === null) throw new HttpError(404, `no such resource: ${path}`, 'NoSuchResource');
     if (found === 'method') throw new HttpError(405, `${method} not allowed on ${path}`, 'MethodNotAllowed');
     let cached: Promise<Buffer> | undefined;
@@ -418,14 +418,14 @@ async function serve(spec: ServerSpec, req: http.IncomingMessage, res: http.Serv
       return;
     }
     if (err instanceof HttpError) {
-      send(spec.formatError(err.status, err.message, err.code, path));
+      send(setup.formatError(err.status, err.message, err.code, path));
       return;
     }
     log.error(
-      `[sim ${spec.name}] ${method} ${path} failed:`,
+      `[sim ${setup.name}] ${method} ${path} failed:`,
       err instanceof Error ? err.message : String(err),
     );
-    send(spec.formatError(500, 'internal error', 'InternalError', path));
+    send(setup.formatError(500, 'internal error', 'InternalError', path));
   }
 }
 

@@ -30,8 +30,8 @@ describe('custom page route', () => {
   });
 
   test('opens and closes over 500 ms on the ease-out-quart curve', () => {
-    for (const spec of [CustomPageRoute.transitionSpec!.open, CustomPageRoute.transitionSpec!.close]) {
-      expect(spec).toMatchObject({ animation: 'timing', config: { duration: CUSTOM_ROUTE_DURATION_MS } });
+    for (const timing of [CustomPageRoute.transitionSpec!.open, CustomPageRoute.transitionSpec!.close]) {
+      expect(timing).toMatchObject({ animation: 'timing', config: { duration: CUSTOM_ROUTE_DURATION_MS } });
     }
     expect(CUSTOM_ROUTE_DURATION_MS).toBe(500);
     expect(customRouteCurve(0)).toBeCloseTo(0);
