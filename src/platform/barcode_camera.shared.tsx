@@ -2,8 +2,9 @@ import { CameraView, scanFromURLAsync, useCameraPermissions } from 'expo-camera'
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { systemClock } from '../utils/clock';
 import type { BarcodeCameraProps, BarcodeImageScanner } from './barcode_scanner.shared';
-import { SCAN_BARCODE_TYPES, toScannedBarcode } from './barcode_scanner.shared';
+import { CaptureGate, SCAN_BARCODE_TYPES, toScannedBarcode } from './barcode_scanner.shared';
 
 const barcodeTypes = [...SCAN_BARCODE_TYPES];
 
@@ -12,6 +13,11 @@ export function BarcodeCamera({ torchOn, onCapture, renderUnavailable }: Barcode
   const asked = useRef(false);
   const [asking, setAsking] = useState(false);
   const [failed, setFailed] = useState(false);
+  const latestOnCapture = useRef(onCapture);
+  latestOnCapture.current = onCapture;
+  const [gate] = useState(
+    () => new CaptureGate(systemClock, (barcodes) => latestOnCapture.current(barcodes)),
+  );
 
   useEffect(() => {
     if (permission && !permission.granted && permission.canAskAgain && !asked.current) {
@@ -34,7 +40,7 @@ export function BarcodeCamera({ torchOn, onCapture, renderUnavailable }: Barcode
       facing="back"
       enableTorch={torchOn}
       barcodeScannerSettings={{ barcodeTypes }}
-      onBarcodeScanned={(result) => onCapture([toScannedBarcode(result)])}
+      onBarcodeScanned={(result) => gate.push(toScannedBarcode(result))}
       onMountError={() => setFailed(true)}
     />
   );

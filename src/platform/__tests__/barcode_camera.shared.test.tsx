@@ -29,7 +29,7 @@ beforeEach(() => {
   mockCameraProps = {};
 });
 
-test('with permission: the back camera, the torch, every symbology, one barcode per capture', () => {
+test('with permission: the back camera, the torch, every symbology, one capture per frame', async () => {
   mockPermission = { granted: true, canAskAgain: true };
   const onCapture = jest.fn();
   show(onCapture);
@@ -38,8 +38,12 @@ test('with permission: the back camera, the torch, every symbology, one barcode 
     enableTorch: true,
     barcodeScannerSettings: { barcodeTypes: [...SCAN_BARCODE_TYPES] },
   });
-  (mockCameraProps.onBarcodeScanned as (r: unknown) => void)({ type: 'qr', data: 'DEV12345' });
-  expect(onCapture).toHaveBeenCalledWith([{ rawValue: 'DEV12345' }]);
+  // The browser reports each barcode of a frame as its own event, in one turn.
+  const scanned = mockCameraProps.onBarcodeScanned as (r: unknown) => void;
+  scanned({ type: 'qr', data: 'bad-code' });
+  scanned({ type: 'qr', data: 'DEV12345' });
+  await act(async () => {});
+  expect(onCapture.mock.calls).toEqual([[[{ rawValue: 'bad-code' }, { rawValue: 'DEV12345' }]]]);
   expect(mockRequestPermission).not.toHaveBeenCalled();
 });
 
