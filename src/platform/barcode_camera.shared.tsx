@@ -7,6 +7,7 @@ import type { BarcodeCameraProps, BarcodeImageScanner } from './barcode_scanner.
 import { CaptureGate, SCAN_BARCODE_TYPES, toScannedBarcode } from './barcode_scanner.shared';
 
 const barcodeTypes = [...SCAN_BARCODE_TYPES];
+const PREVIEW_SIZE = '1920x1080';
 
 export function BarcodeCamera({ torchOn, onCapture, renderUnavailable }: BarcodeCameraProps) {
   const [permission, requestPermission] = useCameraPermissions();
@@ -38,6 +39,8 @@ export function BarcodeCamera({ torchOn, onCapture, renderUnavailable }: Barcode
     <CameraView
       style={styles.fill}
       facing="back"
+      // Requested preview size on the phone; the browser picks its own.
+      pictureSize={PREVIEW_SIZE}
       enableTorch={torchOn}
       barcodeScannerSettings={{ barcodeTypes }}
       onBarcodeScanned={(result) => gate.push(toScannedBarcode(result))}

@@ -29,12 +29,13 @@ beforeEach(() => {
   mockCameraProps = {};
 });
 
-test('with permission: the back camera, the torch, every symbology, one capture per frame', async () => {
+test('with permission: the back camera at 1920x1080, the torch, every symbology, one capture per frame', async () => {
   mockPermission = { granted: true, canAskAgain: true };
   const onCapture = jest.fn();
   show(onCapture);
   expect(mockCameraProps).toMatchObject({
     facing: 'back',
+    pictureSize: '1920x1080',
     enableTorch: true,
     barcodeScannerSettings: { barcodeTypes: [...SCAN_BARCODE_TYPES] },
   });
