@@ -107,6 +107,8 @@ export const ShellWebView: ShellWebViewComponent = (props) => {
     javaScriptCanOpenWindowsAutomatically: true,
     mediaPlaybackRequiresUserAction: false,
     onMessage,
+    // A failed load leaves the view as it is: no error page of the library's own over it.
+    onError: (e: { preventDefault(): void }) => e.preventDefault(),
     onLoadStart: (e: NavigationEvent) => session.navigated(e.nativeEvent),
     onNavigationStateChange: session.navigated,
     onLoad: (e: NavigationEvent) => {

@@ -112,6 +112,15 @@ test('holds scripts until the first load and reports every load', () => {
   expect(onLoadFinished).toHaveBeenCalledTimes(2);
 });
 
+test('a load error is ignored: the view keeps what it shows and reports no load', () => {
+  const { onLoadFinished } = mount();
+  const preventDefault = jest.fn();
+  act(() => mockView.props.onError!({ preventDefault, nativeEvent: { code: -2, description: 'net::ERR' } }));
+  // Without preventDefault the library swaps in its own "Error loading page" view.
+  expect(preventDefault).toHaveBeenCalled();
+  expect(onLoadFinished).not.toHaveBeenCalled();
+});
+
 test('knows its history from navigation reports and waits for a back step to be reported', async () => {
   const { controller } = mount();
   await expect(controller().canGoBack()).resolves.toBe(false);
