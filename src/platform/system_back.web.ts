@@ -22,10 +22,20 @@ function onPopState(): void {
   else leave();
 }
 
+// When the app is the tab's first page there is nothing to go back to; the
+// page is still here after this long, so the gesture is taken up again.
+const STAY_CHECK_MS = 1000;
+
 function leave(): void {
   leaving = true;
   window.removeEventListener('popstate', onPopState);
   window.history.go(guardOnTop ? -2 : -1);
+  window.setTimeout(() => {
+    if (!leaving) return;
+    leaving = false;
+    window.addEventListener('popstate', onPopState);
+    if (!guardOnTop) pushGuard();
+  }, STAY_CHECK_MS);
 }
 
 function install(): void {
