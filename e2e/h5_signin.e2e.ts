@@ -1,15 +1,9 @@
-import { join } from 'node:path';
-
 import QRCode from 'qrcode';
 
 import { H5App, waitForToast } from '../h5/e2e/pages';
 import { type AppUnderTest, h5Frame, startApp } from './support/app';
 
 const DEVICE_CODE = 'DSP20240917A1';
-// What the web build copies into public/vendor/: the still-image code reader of the scanner.
-const VENDOR = {
-  '/vendor/zxing_reader.wasm': join(__dirname, '..', 'node_modules/zxing-wasm/dist/reader/zxing_reader.wasm'),
-};
 
 describe('signing in from the H5 front-end', () => {
   let app: AppUnderTest;
@@ -18,7 +12,7 @@ describe('signing in from the H5 front-end', () => {
   // Each journey starts from a first start: fresh simulator, fresh browser, empty store.
   // Starting the simulator seeds its demo content, which takes a while.
   beforeEach(async () => {
-    app = await startApp({ width: 360, overrides: VENDOR });
+    app = await startApp({ width: 360 });
     h5 = new H5App(await h5Frame(app.page));
   }, 180_000);
   afterEach(async () => {

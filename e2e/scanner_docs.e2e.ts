@@ -5,8 +5,6 @@ import QRCode from 'qrcode';
 
 import { type AppUnderTest, h5Frame, startApp } from './support/app';
 
-const ROOT = join(__dirname, '..');
-
 type Answer = { value: unknown } | { error: string; isError: boolean };
 
 /** The test H5 page: starts a bridge call and hands back its settlement. */
@@ -87,9 +85,6 @@ async function startShell(): Promise<Running> {
     freePorts: true,
     overrides: {
       '/AppH5/index.html': join(__dirname, 'fixtures', 'bridge_h5.html'),
-      // What the web build copies into public/vendor/.
-      '/vendor/zxing_reader.wasm': join(ROOT, 'node_modules/zxing-wasm/dist/reader/zxing_reader.wasm'),
-      '/vendor/pdf.worker.min.mjs': join(ROOT, 'node_modules/pdfjs-dist/build/pdf.worker.min.mjs'),
     },
     async beforeLoad(page, origin) {
       outside = await keepOnLoopback(page);

@@ -4,7 +4,7 @@
 //   node scripts/build_web.mjs --e2e      -> dist-e2e/ (the address the browser tests' simulator listens on)
 //   node scripts/build_web.mjs --public   -> only refresh public/ (for the development server)
 import { spawnSync } from 'node:child_process';
-import { cpSync, existsSync, mkdirSync, rmSync } from 'node:fs';
+import { cpSync, mkdirSync, rmSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -16,14 +16,14 @@ function run(cmd, argv, env = {}) {
   if (result.status !== 0) process.exit(result.status ?? 1);
 }
 
-if (existsSync(join(root, 'h5', 'build.mjs'))) run('node', ['h5/build.mjs']);
+run('node', ['h5/build.mjs']);
 
 // The same-origin copy of the H5 front-end that the web target shows in its frame.
 const publicDir = join(root, 'public');
 rmSync(join(publicDir, 'AppH5'), { recursive: true, force: true });
 mkdirSync(publicDir, { recursive: true });
 cpSync(join(root, 'assets', 'AppH5'), join(publicDir, 'AppH5'), { recursive: true });
-if (existsSync(join(root, 'scripts', 'vendor_assets.mjs'))) run('node', ['scripts/vendor_assets.mjs']);
+run('node', ['scripts/vendor_assets.mjs']);
 
 if (!args.has('--public')) {
   const e2e = args.has('--e2e');
