@@ -18,7 +18,7 @@ import { toast, type Toaster } from '../../platform/toast';
 import type { ScreenProps } from '../../routes/screen_props';
 import { MaterialApi } from './api/material_api';
 import type { MaterialModel } from './bean/material_model';
-import { ImportMaterialPageState,type ImportMaterialParams } from './import_material_page_state';
+import { ImportMaterialPageState, type ImportMaterialParams } from './import_material_page_state';
 import { materialStyles } from './manager_page';
 import { CELL_GAP, COLUMNS, LoadingOverlay, MaterialGrid } from './material_grid';
 import type { LoginPreferences, MaterialOperations } from './material_list_state';

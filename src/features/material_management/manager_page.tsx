@@ -27,7 +27,7 @@ import { useS } from '../../localization/localization_scope';
 import type { PreferenceStore } from '../../platform/preference_store';
 import { systemBack } from '../../platform/system_back';
 import { toast, type Toaster } from '../../platform/toast';
-import { type ScreenOpener,screens as appScreens } from '../../routes/navigation';
+import { type ScreenOpener, screens as appScreens } from '../../routes/navigation';
 import type { ScreenProps } from '../../routes/screen_props';
 import { type Clock, systemClock } from '../../utils/clock';
 import { MaterialApi } from './api/material_api';
@@ -103,6 +103,8 @@ export function createMaterialManagerPage(deps: MaterialManagerPageDeps) {
     );
     useSyncExternalStore(state.subscribe, state.getVersion);
     const pager = useRef<ScrollView>(null);
+    // Each page is as tall as the pager, so its grid scrolls inside it.
+    const [pageHeight, setPageHeight] = useState(0);
 
     useEffect(() => {
       state.start();
@@ -128,7 +130,7 @@ export function createMaterialManagerPage(deps: MaterialManagerPageDeps) {
       const isImage = type === IMAGE;
       const cells: Cell[] = [ADD, ...state._listOf(type)];
       return (
-        <View style={{ width }} key={type}>
+        <View style={{ width, height: pageHeight }} key={type}>
           <MaterialGrid<Cell>
             testID={isImage ? 'image-grid' : 'video-grid'}
             items={cells}
@@ -195,6 +197,7 @@ export function createMaterialManagerPage(deps: MaterialManagerPageDeps) {
             pagingEnabled
             showsHorizontalScrollIndicator={false}
             scrollEventThrottle={16}
+            onLayout={(e) => setPageHeight(e.nativeEvent.layout.height)}
             onScroll={(e) => {
               const x = e.nativeEvent.contentOffset.x;
               const page = Math.round(x / width);

@@ -39,35 +39,39 @@ export function MaterialGrid<T>({
     const { contentOffset, contentSize, layoutMeasurement } = e.nativeEvent;
     onScrollPosition(contentOffset.y, Math.max(0, contentSize.height - layoutMeasurement.height));
   };
+  // The list gets the measured height of its box, so its one extra pixel of
+  // content scrolls inside it instead of growing the box.
   return (
-    <FlatList
-      testID={testID}
-      data={items}
-      keyExtractor={keyOf}
-      numColumns={COLUMNS}
-      renderItem={({ item }) => (
-        <View style={{ width: cellSize, height: cellSize, margin: CELL_GAP / 2 }}>{renderCell(item)}</View>
-      )}
-      onLayout={(e) => setViewport(e.nativeEvent.layout.height)}
-      // One pixel more than the viewport, so every drag scrolls and reports.
-      contentContainerStyle={{ minHeight: viewport + 1, padding: CELL_GAP / 2 }}
-      onScroll={onScroll}
-      scrollEventThrottle={16}
-      alwaysBounceVertical
-      initialNumToRender={24}
-      windowSize={7}
-      removeClippedSubviews
-      ListFooterComponent={
-        <Pressable
-          disabled={!footer.retry}
-          onPress={onRetry}
-          role={footer.retry ? 'button' : undefined}
-          style={styles.footer}
-        >
-          <Text style={[styles.footerText, footer.retry && styles.retry]}>{footer.text}</Text>
-        </Pressable>
-      }
-    />
+    <View style={styles.box} onLayout={(e) => setViewport(e.nativeEvent.layout.height)}>
+      <FlatList
+        testID={testID}
+        style={{ height: viewport }}
+        data={items}
+        keyExtractor={keyOf}
+        numColumns={COLUMNS}
+        renderItem={({ item }) => (
+          <View style={{ width: cellSize, height: cellSize, margin: CELL_GAP / 2 }}>{renderCell(item)}</View>
+        )}
+        // One pixel more than the viewport, so every drag scrolls and reports.
+        contentContainerStyle={{ minHeight: viewport + 1, padding: CELL_GAP / 2 }}
+        onScroll={onScroll}
+        scrollEventThrottle={16}
+        alwaysBounceVertical
+        initialNumToRender={24}
+        windowSize={7}
+        removeClippedSubviews
+        ListFooterComponent={
+          <Pressable
+            disabled={!footer.retry}
+            onPress={onRetry}
+            role={footer.retry ? 'button' : undefined}
+            style={styles.footer}
+          >
+            <Text style={[styles.footerText, footer.retry && styles.retry]}>{footer.text}</Text>
+          </Pressable>
+        }
+      />
+    </View>
   );
 }
 
@@ -75,6 +79,7 @@ export function MaterialGrid<T>({
 export { LoadingOverlay } from '../web/web_page';
 
 const styles = StyleSheet.create({
+  box: { flex: 1 },
   footer: { paddingVertical: 16, alignItems: 'center' },
   footerText: { fontSize: 13, color: '#8a8f99' },
   retry: { color: '#3a7bfd' },
