@@ -191,23 +191,24 @@ export function createMaterialManagerPage(deps: MaterialManagerPageDeps) {
             onSelect={(i) => state._selectTab(i)}
             variant="full"
           />
-          <ScrollView
-            ref={pager}
-            horizontal
-            pagingEnabled
-            showsHorizontalScrollIndicator={false}
-            scrollEventThrottle={16}
-            onLayout={(e) => setPageHeight(e.nativeEvent.layout.height)}
-            onScroll={(e) => {
-              const x = e.nativeEvent.contentOffset.x;
-              const page = Math.round(x / width);
-              if (Math.abs(x - page * width) < 1 && page !== state.tabIndex) state._selectTab(page);
-            }}
-            style={styles.pager}
-          >
-            {grid(IMAGE)}
-            {grid(VIDEO)}
-          </ScrollView>
+          <View style={styles.pagerBox} onLayout={(e) => setPageHeight(e.nativeEvent.layout.height)}>
+            <ScrollView
+              ref={pager}
+              horizontal
+              pagingEnabled
+              showsHorizontalScrollIndicator={false}
+              scrollEventThrottle={16}
+              onScroll={(e) => {
+                const x = e.nativeEvent.contentOffset.x;
+                const page = Math.round(x / width);
+                if (Math.abs(x - page * width) < 1 && page !== state.tabIndex) state._selectTab(page);
+              }}
+              style={StyleSheet.absoluteFill}
+            >
+              {grid(IMAGE)}
+              {grid(VIDEO)}
+            </ScrollView>
+          </View>
           {state._isManageMode ? (
             <View style={styles.bottomBar}>
               <Pressable
@@ -282,7 +283,8 @@ const styles = StyleSheet.create({
   add: { backgroundColor: '#ffffff', alignItems: 'center', justifyContent: 'center' },
   addIcon: { width: 32, height: 32 },
   mark: { position: 'absolute', top: 4, left: 4, width: 20, height: 20 },
-  pager: { flex: 1 },
+  // Shrinks when the bottom bar appears, whatever the pages inside measured before.
+  pagerBox: { flex: 1, minHeight: 0, overflow: 'hidden' },
   bottomBar: {
     height: 64,
     flexDirection: 'row',

@@ -79,7 +79,7 @@ export function MaterialGrid<T>({
 export { LoadingOverlay } from '../web/web_page';
 
 const styles = StyleSheet.create({
-  box: { flex: 1 },
+  box: { flex: 1, minHeight: 0, overflow: 'hidden' },
   footer: { paddingVertical: 16, alignItems: 'center' },
   footerText: { fontSize: 13, color: '#8a8f99' },
   retry: { color: '#3a7bfd' },

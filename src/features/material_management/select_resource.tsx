@@ -231,7 +231,7 @@ const styles = StyleSheet.create({
   body: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   empty: { color: '#ffffff', fontSize: 15 },
-  row: { justifyContent: 'space-between' },
+  row: { gap: StyleSheet.hairlineWidth },
   mark: { position: 'absolute', top: 4, right: 4, width: 20, height: 20 },
   bottomBar: {
     height: 64,
