@@ -23,13 +23,14 @@ let sim: Simulator;
 let client: DigestClient;
 const clock = new TestClock();
 
-beforeAll(async () => {
+// each case gets its own simulator, so that no case counts what another one uploaded
+beforeEach(async () => {
   jest.spyOn(console, 'warn').mockImplementation(() => undefined); // the browser SDK warns about Node
+  clock.t = Date.now();
   sim = await startSimulator({ clock, processPolls: 3, quotaBytes: 64 * MiB });
   client = new DigestClient(sim.cloud.url, sim.accounts.cloud.user, sim.accounts.cloud.password);
 });
-afterAll(() => sim.stop());
-afterEach(() => sim.cos.faults.reset());
+afterEach(() => sim.stop());
 
 async function credentials(): Promise<Credentials> {
   const answer = await client.request('GET', `${MATERIAL}/TemporaryCredential`);
@@ -267,12 +268,8 @@ describe('object store credentials', () => {
     const cred = await credentials();
     const cos = sdk(cred);
     clock.advance((cred.ExpiredTime - cred.StartTime + 1) * 1000);
-    try {
-      await expect(upload(cos, cred, keyFor(md5(data), 'bin'), data)).rejects.toMatchObject({
-        code: 'ExpiredToken',
-      });
-    } finally {
-      clock.t = Date.now();
-    }
+    await expect(upload(cos, cred, keyFor(md5(data), 'bin'), data)).rejects.toMatchObject({
+      code: 'ExpiredToken',
+    });
   });
 });
