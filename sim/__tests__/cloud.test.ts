@@ -1,3 +1,5 @@
+import { createHash } from 'node:crypto';
+
 import COS from 'cos-js-sdk-v5';
 
 import { crc64ecma } from '../cos';
@@ -186,22 +188,23 @@ describe('cloud upload pipeline', () => {
     expect((await list(0)).MaterialInfos[0]).toMatchObject({ Name: 'photo.png', MD5: desc.MD5 });
   });
 
-  test.each([
-    ['registering an object that was never put', (k: string) => k.replace(/\.bin$/, '.other'), 30529],
+  test.each<[string, { key?: (k: string) => string; put?: Buffer }, number]>([
+    ['registering an object that was never put', { key: (k) => k.replace(/\.bin$/, '.other') }, 30529],
     [
       'registering into another organisation',
-      (k: string) => k.replace(`/${sim.accounts.cloud.orgId}/`, '/999/'),
+      { key: (k) => k.replace(`/${sim.accounts.cloud.orgId}/`, '/999/') },
       30526,
     ],
+    ['registering an object that differs from the declared MD5', { put: pseudoRandomBytes(1000, 32) }, 30503],
   ])('%s is refused', async (_name, change, code) => {
     const data = pseudoRandomBytes(1000, 31);
     const desc = describeUpload(data, 'a.bin', 1);
     await client.request('POST', `${MATERIAL}/EnableUpload`, { json: desc });
     const cred = await credentials();
     const key = keyFor(desc.MD5, 'bin');
-    await upload(sdk(cred), cred, key, data);
+    await upload(sdk(cred), cred, key, change.put ?? data);
     const answer = await client.request('POST', `${MATERIAL}/Add`, {
-      json: { ...desc, BucketName: cred.BucketName, ObjectKey: change(key) },
+      json: { ...desc, BucketName: cred.BucketName, ObjectKey: change.key?.(key) ?? key },
     });
     expect(answer.body.Response.StatusCode).toBe(code);
     await client.request('POST', `${MATERIAL}/ReleaseLock`, { json: desc });
@@ -258,6 +261,21 @@ describe('object store credentials', () => {
     ['a wrong session token', () => ({ SessionToken: 'wrong' }), 'InvalidToken'],
   ])('%s is refused', async (_name, change, code) => {
     expect(await refusal(change)).toBe(code);
+  });
+
+  test('a PUT whose Content-MD5 differs from the body is refused with BadDigest and stores nothing', async () => {
+    const cred = await credentials();
+    const cos = sdk(cred);
+    const at = { Bucket: cred.BucketName, Region: cred.BucketRegion, Key: keyFor(md5(data), 'bin') };
+    const wrong = createHash('md5').update('other bytes').digest('base64');
+    await expect(
+      cos.putObject({ ...at, Body: new Blob([new Uint8Array(data)]), Headers: { 'Content-MD5': wrong } }),
+    ).rejects.toMatchObject({ code: 'BadDigest' });
+    await expect(cos.headObject(at)).rejects.toMatchObject({ statusCode: 404 });
+    const right = createHash('md5').update(data).digest('base64');
+    await expect(
+      cos.putObject({ ...at, Body: new Blob([new Uint8Array(data)]), Headers: { 'Content-MD5': right } }),
+    ).resolves.toMatchObject({ statusCode: 200 });
   });
 
   test('a key outside the organisation is refused', async () => {
