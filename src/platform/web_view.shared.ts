@@ -157,19 +157,6 @@ true;`;
 }
 
 /**
- * The `dsBridge` shim: `dsBridge.call(name, data)` calls the handler with that one
- * argument and hands nothing back; a page that needs the result calls `shellBridge` itself.
- */
-export const DS_BRIDGE_SHIM = `(function () {
-  window.dsBridge = {
-    call: function (name, data) {
-      if (window.shellBridge) window.shellBridge.callHandler(name, data).catch(function () {});
-    },
-  };
-})();
-true;`;
-
-/**
  * Whether a message of the Android web view comes from the app's own H5 document:
  * the view shows that document, the sender knows the injected token, and the sender is
  * that document (newer web views report the sending frame's origin, older ones the page's address).
