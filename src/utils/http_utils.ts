@@ -6,12 +6,10 @@ import {
 } from 'lossless-json';
 import SparkMD5 from 'spark-md5';
 
-import { LoginType, PreferenceKeys } from '../features/web/account_store';
-import { CloudAccountModel } from '../features/web/bean/could_account_model';
-import { LanAccountModel } from '../features/web/bean/lan_account_model';
 import type { BlobReader, FormBodyBuilder } from '../platform/form_body';
 import { createBlobFormBody } from '../platform/form_body.shared';
 import type { PreferenceStore } from '../platform/preference_store';
+import { lanUnlessTypeIsCloud, readCurrentAccount } from './current_account';
 import { CNONCE_PREFIX, DIGEST_REALM, START_NONCE } from './http_settings';
 import { log } from './logger';
 import { MultipartForm } from './multipart_form';
@@ -67,17 +65,6 @@ export interface DigestClientDeps {
 const noFileReader: BlobReader = async () => {
   throw new Error('No file reader configured for multipart file parts');
 };
-
-// The current account's record, as strict as the store keeps it: cloud when
-// "loginType" is 1, a device account otherwise.
-function readCredentials(
-  text: string,
-  loginType: number | null,
-): { accountName: string; accountPassword: string } {
-  return loginType === LoginType.cloud
-    ? CloudAccountModel.fromJsonText(text)
-    : LanAccountModel.fromJsonText(text);
-}
 
 // Integers beyond 2^53 stay exact as bigint; everything else is a plain number.
 function parseNumber(text: string): number | bigint {
@@ -207,12 +194,9 @@ export class DigestClient {
 
   /** The Authorization header for a request, or "" when no account is current. */
   async _calculateResponse(method: string, uri: string): Promise<string> {
-    const text = (await this.store.getString(PreferenceKeys.currentAccount)) ?? '';
-    if (text === '') return '';
-    const { accountName, accountPassword } = readCredentials(
-      text,
-      await this.store.getInt(PreferenceKeys.loginType),
-    );
+    const { account } = await readCurrentAccount(this.store, lanUnlessTypeIsCloud);
+    if (!account) return '';
+    const { accountName, accountPassword } = account;
     const realm = this.realm;
     const nonce = this.nonce;
     const cnonce = this._generateCnonce();

@@ -2,38 +2,16 @@
 // front-end keeps on the phone. Each rule reads, changes and writes its key in
 // one `update` step, so rules started together never lose each other's changes.
 import type { AtomicPreferenceStore, PreferenceEditor } from '../../platform/preference_store';
+import { decodeAccountRecord, lanUnlessTypeIsCloud, PreferenceKeys } from '../../utils/current_account';
 import { decodeJson, encodeJson } from '../../utils/json_text';
 import { CloudAccountModel } from './bean/could_account_model';
 import { LanAccountModel } from './bean/lan_account_model';
 
-export const PreferenceKeys = {
-  couldAccount: 'CouldAccount',
-  lanAccount: 'LanAccount',
-  currentAccount: 'currentAccount',
-  loginType: 'loginType',
-  phoneOrEmailList: 'PhoneOrEmailList',
-  userId: 'userId',
-  privacyPolicyFlag: 'PrivacyPolicyFlag',
-  orgId: 'orgId',
-} as const;
-
-export const LoginType = { cloud: 1, lan: 2 } as const;
+// Kept here as well: the bridge handlers and the screens name them from this module.
+export { LoginType, PreferenceKeys } from '../../utils/current_account';
 
 const MAX_REMEMBERED = 5;
 const INTEGER_LIST_ERROR = 'Invalid JSON format for integer list';
-
-export interface CurrentAccount {
-  loginType: number | null;
-  /** Null when no account is current. */
-  account: CloudAccountModel | LanAccountModel | null;
-}
-
-/** Readers differ in which login type they test; each passes its own rule. */
-export type LanLoginRule = (loginType: number | null) => boolean;
-/** LAN only when "loginType" is 2 (base address, material screens). */
-export const lanWhenTypeIsLan: LanLoginRule = (type) => type === LoginType.lan;
-/** LAN unless "loginType" is 1 (the digest client). */
-export const lanUnlessTypeIsCloud: LanLoginRule = (type) => type !== LoginType.cloud;
 
 type Keyed = { accountName: string };
 
@@ -96,10 +74,7 @@ export class AccountStore {
   }
 
   async currentAccount(json: string, loginType: number): Promise<void> {
-    const record =
-      loginType === LoginType.cloud
-        ? CloudAccountModel.fromJsonText(json)
-        : LanAccountModel.fromJsonText(json);
+    const record = decodeAccountRecord(json, loginType, lanUnlessTypeIsCloud);
     await this.store.update((edit) => {
       edit.setString(PreferenceKeys.currentAccount, record.toJsonText());
       edit.setInt(PreferenceKeys.loginType, loginType);
@@ -112,19 +87,6 @@ export class AccountStore {
 
   async getCurrentAccount(): Promise<string> {
     return (await this.store.getString(PreferenceKeys.currentAccount)) ?? '';
-  }
-
-  /** The current account decoded by the caller's login-type rule; a record that cannot be read fails. */
-  async readCurrentAccount(isLan: LanLoginRule): Promise<CurrentAccount> {
-    const { result } = await this.store.update((edit) => ({
-      loginType: edit.getInt(PreferenceKeys.loginType),
-      text: edit.getString(PreferenceKeys.currentAccount) ?? '',
-    }));
-    if (result.text === '') return { loginType: result.loginType, account: null };
-    const account = isLan(result.loginType)
-      ? LanAccountModel.fromJsonText(result.text)
-      : CloudAccountModel.fromJsonText(result.text);
-    return { loginType: result.loginType, account };
   }
 
   async setNeverShowUser(id: number | bigint): Promise<void> {

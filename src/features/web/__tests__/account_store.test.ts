@@ -1,9 +1,7 @@
 import { MemoryPreferenceBackend } from '../../../platform/preference_backend.memory';
 import { setLogSink } from '../../../utils/logger';
 import { Preferences } from '../../../utils/preferences';
-import { AccountStore, lanUnlessTypeIsCloud, lanWhenTypeIsLan } from '../account_store';
-import { CloudAccountModel } from '../bean/could_account_model';
-import { LanAccountModel } from '../bean/lan_account_model';
+import { AccountStore } from '../account_store';
 
 type Stored = Record<string, string | number | bigint>;
 
@@ -253,39 +251,6 @@ describe('the current account', () => {
     expect(await prefs.getInt('loginType')).toBe(2);
     await flush();
     expect([...backend.entries.keys()].sort()).toEqual(['LanAccount', 'loginType', 'orgId']);
-  });
-
-  test.each([
-    [
-      'type 2, LAN-when-2',
-      { loginType: 2, currentAccount: lan('h', 'a') },
-      lanWhenTypeIsLan,
-      LanAccountModel,
-    ],
-    ['type absent, LAN-when-2', { currentAccount: cloud('a', 1) }, lanWhenTypeIsLan, CloudAccountModel],
-    ['type absent, LAN-unless-1', { currentAccount: lan('h', 'a') }, lanUnlessTypeIsCloud, LanAccountModel],
-    [
-      'type 1, LAN-unless-1',
-      { loginType: 1, currentAccount: cloud('a', 1) },
-      lanUnlessTypeIsCloud,
-      CloudAccountModel,
-    ],
-  ])('readCurrentAccount, %s', async (_case, stored: Stored, rule, kind) => {
-    const { store } = setup(stored);
-    const { account } = await store.readCurrentAccount(rule);
-    expect(account).toBeInstanceOf(kind);
-    expect(account?.accountName).toBe('a');
-  });
-
-  test('readCurrentAccount with nothing current, and with a record of the wrong kind', async () => {
-    expect(await setup({ loginType: 2 }).store.readCurrentAccount(lanWhenTypeIsLan)).toEqual({
-      loginType: 2,
-      account: null,
-    });
-    const wrongKind = setup({ loginType: 2, currentAccount: cloud('a', 1) });
-    await expect(wrongKind.store.readCurrentAccount(lanWhenTypeIsLan)).rejects.toThrow(
-      'Invalid LanAccountModel',
-    );
   });
 });
 
