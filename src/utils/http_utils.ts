@@ -1,16 +1,12 @@
-import {
-  isInteger,
-  isSafeNumber,
-  parse as parseLossless,
-  stringify as stringifyLossless,
-} from 'lossless-json';
 import SparkMD5 from 'spark-md5';
 
 import type { BlobReader, FormBodyBuilder } from '../platform/form_body';
 import { createBlobFormBody } from '../platform/form_body.shared';
 import type { PreferenceStore } from '../platform/preference_store';
+import { readEnvelope } from './answer_envelope';
 import { lanUnlessTypeIsCloud, readCurrentAccount } from './current_account';
 import { CNONCE_PREFIX, DIGEST_REALM, START_NONCE } from './http_settings';
+import { decodeAnswerJson, encodeJson } from './json_text';
 import { log } from './logger';
 import { MultipartForm } from './multipart_form';
 
@@ -66,15 +62,10 @@ const noFileReader: BlobReader = async () => {
   throw new Error('No file reader configured for multipart file parts');
 };
 
-// Integers beyond 2^53 stay exact as bigint; everything else is a plain number.
-function parseNumber(text: string): number | bigint {
-  return isInteger(text) && !isSafeNumber(text) ? BigInt(text) : Number(text);
-}
-
 function decodeBody(text: string): unknown {
   if (text.trim() === '') return null;
   try {
-    return parseLossless(text, null, parseNumber);
+    return decodeAnswerJson(text);
   } catch {
     return text;
   }
@@ -154,7 +145,7 @@ export class DigestClient {
       upper === 'GET' ? undefined : data,
     );
 
-    if (readStatusCode(answer) !== EXPIRED_NONCE_STATUS) return answer;
+    if (readEnvelope(answer.data).code !== EXPIRED_NONCE_STATUS) return answer;
     if (retryCount >= MAX_RETRIES) {
       log.warn('连续3次nonce过期，终止重试');
       return answer;
@@ -241,7 +232,7 @@ export class DigestClient {
       body = built.body;
       release = built.release;
     } else if (data !== undefined) {
-      body = stringifyLossless(data) ?? 'null';
+      body = encodeJson(data);
       if (!hasHeader(headers, 'content-type')) headers['Content-Type'] = 'application/json';
     }
     log.debug(`${method} ${url}`);
@@ -313,18 +304,4 @@ export class HttpUtils {
   static _generateCnonce(): string {
     return HttpUtils.shared._generateCnonce();
   }
-}
-
-// The envelope every answer carries; a body without it fails the call.
-function readStatusCode(answer: HttpAnswer): unknown {
-  const data: unknown = answer.data;
-  const envelope =
-    typeof data === 'object' && data !== null && !Array.isArray(data)
-      ? (data as Record<string, unknown>).Response
-      : undefined;
-  if (typeof envelope !== 'object' || envelope === null || Array.isArray(envelope)) {
-    throw new Error('Invalid answer: no "Response" object');
-  }
-  const code = (envelope as Record<string, unknown>).StatusCode;
-  return typeof code === 'bigint' ? Number(code) : code;
 }

@@ -3,10 +3,8 @@
 // backend afterwards, one at a time in the order they were made.
 import type { PreferenceBackend, PreferenceValue } from '../platform/preference_backend';
 import type { AtomicPreferenceStore, PreferenceEditor, PreferenceUpdate } from '../platform/preference_store';
+import { isInt64 } from './int64';
 import { log } from './logger';
-
-const INT64_MIN = -(2n ** 63n);
-const INT64_MAX = 2n ** 63n - 1n;
 
 type Change = PreferenceValue | null; // null: removed
 
@@ -145,7 +143,7 @@ function asInt(key: string, value: PreferenceValue | null | undefined): bigint |
 
 function toInt64(key: string, value: number | bigint): bigint {
   const exact = typeof value === 'bigint' ? value : Number.isInteger(value) ? BigInt(value) : null;
-  if (exact === null || exact < INT64_MIN || exact > INT64_MAX) {
+  if (exact === null || !isInt64(exact)) {
     throw new Error(`Preference "${key}" needs a 64-bit integer`);
   }
   return exact;

@@ -2,6 +2,7 @@
 import type { BarcodeImageScanner, ScannedBarcode } from '../../platform/barcode_scanner';
 import type { ImagePicker } from '../../platform/image_picker';
 import type { Toaster } from '../../platform/toast';
+import { errorTextWithName } from '../../utils/errors';
 import { log } from '../../utils/logger';
 
 /** Labels on a device body may carry the code behind this marker. */
@@ -120,7 +121,7 @@ export class ScannerScreenState {
       if (isValidAlphanumeric(candidate)) this._accept(candidate);
       else this.toast(this.deps.texts().con_not_find_active_code);
     } catch (error) {
-      log.error('扫描图片出错: ' + describe(error));
+      log.error('扫描图片出错: ' + errorTextWithName(error));
       this.toast(this.deps.texts().scan_image_fail);
     }
   }
@@ -162,8 +163,4 @@ export class ScannerScreenState {
     this._version++;
     for (const listener of [...this.listeners]) listener();
   }
-}
-
-function describe(error: unknown): string {
-  return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
 }

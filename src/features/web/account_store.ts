@@ -3,7 +3,7 @@
 // one `update` step, so rules started together never lose each other's changes.
 import type { AtomicPreferenceStore, PreferenceEditor } from '../../platform/preference_store';
 import { decodeAccountRecord, lanUnlessTypeIsCloud, PreferenceKeys } from '../../utils/current_account';
-import { decodeJson, encodeJson } from '../../utils/json_text';
+import { decodeRecordJson, encodeJson } from '../../utils/json_text';
 import { CloudAccountModel } from './bean/could_account_model';
 import { LanAccountModel } from './bean/lan_account_model';
 
@@ -182,7 +182,7 @@ export class AccountStore {
 function readList<T>(edit: PreferenceEditor, key: string, fromJson: (value: unknown) => T): T[] {
   const text = edit.getString(key);
   if (text === null) return [];
-  const value = decodeJson(text);
+  const value = decodeRecordJson(text);
   if (!Array.isArray(value)) throw new Error(`Stored "${key}" is not a JSON array`);
   return value.map(fromJson);
 }
@@ -195,7 +195,7 @@ function writeList(edit: PreferenceEditor, key: string, list: readonly { toJson(
 
 /** The stored strings, or null when the value is not a list. */
 function readStringList(text: string): string[] | null {
-  const value = decodeJson(text);
+  const value = decodeRecordJson(text);
   if (!Array.isArray(value)) return null;
   if (!value.every((e) => typeof e === 'string'))
     throw new Error('Stored list holds an entry that is not a string');
@@ -206,7 +206,7 @@ function readStringList(text: string): string[] | null {
 function readIntegerList(text: string, strict: boolean): bigint[] | null {
   let value: unknown;
   try {
-    value = decodeJson(text);
+    value = decodeRecordJson(text);
   } catch (error) {
     if (strict) throw new Error(INTEGER_LIST_ERROR);
     throw error;

@@ -3,14 +3,16 @@ import type { S } from '../../../localization/generated/l10n';
 import type { FileAccess, FileRef } from '../../../platform/file_access';
 import type { PreferenceStore } from '../../../platform/preference_store';
 import type { Toaster } from '../../../platform/toast';
+import { peekStatusCode, readEnvelope } from '../../../utils/answer_envelope';
 import type { Clock } from '../../../utils/clock';
+import { errorText } from '../../../utils/errors';
 import type { HttpAnswer, HttpTransport } from '../../../utils/http_utils';
 import { EXPIRED_NONCE_STATUS } from '../../../utils/http_utils';
+import type { Int64 } from '../../../utils/int64';
+import { asJsonObject, requireNumber, requireString } from '../../../utils/json_members';
 import { log } from '../../../utils/logger';
 import { MultipartForm } from '../../../utils/multipart_form';
 import { MaterialListModel } from '../bean/material_list_model';
-import type { Int64 } from '../bean/material_model';
-import { asJsonObject, requireNumber, requireString } from '../bean/material_model';
 import { getBaseUrl } from './base_url';
 
 const MATERIAL_PATH = '/LAPI/V1.0/IPM/MediaMaterial';
@@ -58,29 +60,6 @@ function registrationBody(d: RegistrationDescription): Record<string, unknown> {
   return { ...uploadBody(d), BucketName: d.BucketName, ObjectKey: d.ObjectKey };
 }
 
-interface Envelope {
-  code: number;
-  data: unknown;
-}
-
-function readEnvelope(answer: HttpAnswer): Envelope {
-  const response = asJsonObject(asJsonObject(answer.data, 'Answer').Response, 'Answer "Response"');
-  return { code: requireNumber(response, 'StatusCode', 'Answer'), data: response.Data };
-}
-
-// A chunk answer is only looked at for the expiry status; anything else passes.
-function chunkStatusCode(answer: HttpAnswer): unknown {
-  const data: unknown = answer.data;
-  if (typeof data !== 'object' || data === null) return undefined;
-  const response = (data as Record<string, unknown>).Response;
-  if (typeof response !== 'object' || response === null) return undefined;
-  return (response as Record<string, unknown>).StatusCode;
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 // Nested operations share a prefix; a failure is logged once, where it happened.
 const logged = new WeakSet<object>();
 
@@ -117,7 +96,7 @@ export class MaterialApiClient {
     try {
       const url = (await this.getBaseUrl()) + MATERIAL_PATH;
       const answer = await this.http.get(url, { params: { Limit: PAGE_SIZE, Offset: offset, Type: type } });
-      const { code, data } = readEnvelope(answer);
+      const { code, data } = readEnvelope(answer.data);
       if (code === 0) return MaterialListModel.fromJson(data);
       this.handleErrorCode(context, code);
       return null;
@@ -134,7 +113,7 @@ export class MaterialApiClient {
         MediaMaterialNum: ids.length,
         MediaMaterialIDList: [...ids],
       });
-      const { code } = readEnvelope(answer);
+      const { code } = readEnvelope(answer.data);
       if (code !== 0) this.handleErrorCode(context, code);
       return answer;
     } catch (error) {
@@ -152,7 +131,7 @@ export class MaterialApiClient {
     try {
       const url = (await this.getBaseUrl()) + MATERIAL_PATH;
       const answer = await this.http.post(url, uploadBody(body));
-      const { code, data } = readEnvelope(answer);
+      const { code, data } = readEnvelope(answer.data);
       if (code !== 0) {
         this.handleErrorCode(context, code);
         return answer;
@@ -177,7 +156,7 @@ export class MaterialApiClient {
       const url = (await this.getBaseUrl()) + chunkPath(taskId, 0);
       const form = new MultipartForm().file('file', this.files.name(file), file);
       const answer = await this.http.post(url, form);
-      const { code } = readEnvelope(answer);
+      const { code } = readEnvelope(answer.data);
       if (code !== 0) {
         this.handleErrorCode(context, code);
         return answer;
@@ -222,7 +201,8 @@ export class MaterialApiClient {
           return this.http.requestChunk(form, url);
         };
         const answer = await send();
-        if (chunkStatusCode(answer) === EXPIRED_NONCE_STATUS) {
+        // A chunk answer is only looked at for the expiry status; anything else passes.
+        if (peekStatusCode(answer.data) === EXPIRED_NONCE_STATUS) {
           this.http.extractNonce(answer);
           await send();
         }
@@ -244,7 +224,7 @@ export class MaterialApiClient {
     try {
       const url = (await this.getBaseUrl()) + MATERIAL_PATH + '/UploadStatus';
       const answer = await this.http.get(url, { params: { UploadTaskID: taskId } });
-      const { code, data } = readEnvelope(answer);
+      const { code, data } = readEnvelope(answer.data);
       if (code !== 0) {
         this.handleErrorCode(context, code);
         return answer;
@@ -264,7 +244,7 @@ export class MaterialApiClient {
     try {
       const url = (await this.getBaseUrl()) + MATERIAL_PATH + '/EnableUpload';
       const answer = await this.http.post(url, uploadBody(body));
-      readEnvelope(answer);
+      readEnvelope(answer.data);
       return answer;
     } catch (error) {
       logFailure('检查文件上传失败: ', error);
@@ -277,7 +257,7 @@ export class MaterialApiClient {
     try {
       const url = (await this.getBaseUrl()) + MATERIAL_PATH + '/TemporaryCredential';
       const answer = await this.http.get(url);
-      const { code, data } = readEnvelope(answer);
+      const { code, data } = readEnvelope(answer.data);
       if (code !== 0) return null;
       return asJsonObject(data, 'Temporary credential "Data"');
     } catch (error) {
@@ -290,7 +270,7 @@ export class MaterialApiClient {
     try {
       const url = (await this.getBaseUrl()) + MATERIAL_PATH + '/Add';
       const answer = await this.http.post(url, registrationBody(body));
-      readEnvelope(answer);
+      readEnvelope(answer.data);
       return answer;
     } catch (error) {
       logFailure('添加文件记录失败: ', error);
@@ -303,7 +283,7 @@ export class MaterialApiClient {
     try {
       const url = (await this.getBaseUrl()) + MATERIAL_PATH + '/Process/Status';
       const answer = await this.http.post(url, registrationBody(body));
-      const { code } = readEnvelope(answer);
+      const { code } = readEnvelope(answer.data);
       if (code < 30541 || code > 30543) return answer;
       await this.clock.sleep(CLOUD_POLL_MS);
       if (depth < MAX_POLL_DEPTH) return await this.uploadMaterialOSSStatus(body, depth + 1);
@@ -318,7 +298,7 @@ export class MaterialApiClient {
     try {
       const url = (await this.getBaseUrl()) + MATERIAL_PATH + '/ReleaseLock';
       const answer = await this.http.post(url, uploadBody(body));
-      readEnvelope(answer);
+      readEnvelope(answer.data);
       return answer;
     } catch (error) {
       logFailure('解锁失败: ', error);
