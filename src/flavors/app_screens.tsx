@@ -1,9 +1,9 @@
+import { toast } from '../basics/toast';
 import { HtmlPage } from '../features/privacy_page/html_page';
 import { PdfPage } from '../features/privacy_page/pdf_page';
 import { ScannerScreen } from '../features/scan_qrcode/scanner_screen';
 import { createWebPage } from '../features/web/web_page';
 import { systemBack } from '../platform/system_back';
-import { toast } from '../platform/toast';
 import { urlLauncher } from '../platform/url_launcher';
 import { ShellWebView } from '../platform/web_view';
 import type { AppNavigatorProps, ShellScreenComponent } from '../routes/app_navigator';

@@ -3,7 +3,7 @@
 // with a record that cannot be read: each passes its own rule and handles the failure.
 import { CloudAccountModel } from '../features/web/bean/could_account_model';
 import { LanAccountModel } from '../features/web/bean/lan_account_model';
-import type { PreferenceStore } from '../platform/preference_store';
+import type { PreferenceStore } from './preference_store';
 
 export const PreferenceKeys = {
   couldAccount: 'CouldAccount',

@@ -2,13 +2,13 @@ import SparkMD5 from 'spark-md5';
 
 import type { BlobReader, FormBodyBuilder } from '../platform/form_body';
 import { createBlobFormBody } from '../platform/form_body.shared';
-import type { PreferenceStore } from '../platform/preference_store';
 import { readEnvelope } from './answer_envelope';
 import { lanUnlessTypeIsCloud, readCurrentAccount } from './current_account';
 import { CNONCE_PREFIX, DIGEST_REALM, START_NONCE } from './http_settings';
 import { decodeAnswerJson, encodeJson } from './json_text';
 import { log } from './logger';
 import { MultipartForm } from './multipart_form';
+import type { PreferenceStore } from './preference_store';
 
 // The answer handed to callers: status, headers and the decoded JSON body.
 export interface HttpAnswer {

@@ -2,9 +2,9 @@
 // on an in-memory copy loaded once; writes change it at once and reach the
 // backend afterwards, one at a time in the order they were made.
 import type { PreferenceBackend, PreferenceValue } from '../platform/preference_backend';
-import type { AtomicPreferenceStore, PreferenceEditor, PreferenceUpdate } from '../platform/preference_store';
 import { isInt64 } from './int64';
 import { log } from './logger';
+import type { AtomicPreferenceStore, PreferenceEditor, PreferenceUpdate } from './preference_store';
 
 type Change = PreferenceValue | null; // null: removed
 

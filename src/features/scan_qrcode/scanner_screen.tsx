@@ -15,6 +15,7 @@ import {
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { images as icons } from '../../../assets/images';
+import { toast, type Toaster } from '../../basics/toast';
 import type { S } from '../../localization/generated/l10n';
 import { useS } from '../../localization/localization_scope';
 import {
@@ -25,7 +26,6 @@ import {
 } from '../../platform/barcode_scanner';
 import { type ImagePicker, imagePicker } from '../../platform/image_picker';
 import { systemBack } from '../../platform/system_back';
-import { toast, type Toaster } from '../../platform/toast';
 import type { ScreenProps } from '../../routes/screen_props';
 import { FLASH_ICON_ON, SCAN_LINE_CYCLE_MS, scanLineTop, ScannerScreenState } from './scanner_screen_state';
 

@@ -1,7 +1,7 @@
 // State of the scanner screen: turns camera captures and album images into a device code.
+import type { Toaster } from '../../basics/toast';
 import type { BarcodeImageScanner, ScannedBarcode } from '../../platform/barcode_scanner';
 import type { ImagePicker } from '../../platform/image_picker';
-import type { Toaster } from '../../platform/toast';
 import { errorTextWithName } from '../../utils/errors';
 import { log } from '../../utils/logger';
 

@@ -1,9 +1,9 @@
 // The remembered accounts, the current account and the small flags that the H5
 // front-end keeps on the phone. Each rule reads, changes and writes its key in
 // one `update` step, so rules started together never lose each other's changes.
-import type { AtomicPreferenceStore, PreferenceEditor } from '../../platform/preference_store';
 import { decodeAccountRecord, lanUnlessTypeIsCloud, PreferenceKeys } from '../../utils/current_account';
 import { decodeRecordJson, encodeJson } from '../../utils/json_text';
+import type { AtomicPreferenceStore, PreferenceEditor } from '../../utils/preference_store';
 import { CloudAccountModel } from './bean/could_account_model';
 import { LanAccountModel } from './bean/lan_account_model';
 

@@ -5,9 +5,9 @@ import React, { useContext, useEffect, useRef, useState, useSyncExternalStore } 
 import { ActivityIndicator, Animated, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import type { Toaster } from '../../basics/toast';
 import { S } from '../../localization/generated/l10n';
 import type { SystemBack } from '../../platform/system_back';
-import type { Toaster } from '../../platform/toast';
 import type { UrlLauncher } from '../../platform/url_launcher';
 import type { ShellWebViewComponent } from '../../platform/web_view';
 import type { ScreenOpener } from '../../routes/navigation';

@@ -1,6 +1,6 @@
 // The state of the web host page: the web view's controller, the loading overlay,
 // the back flags the H5 front-end sets, and the rule of the system back gesture.
-import type { Toaster } from '../../platform/toast';
+import type { Toaster } from '../../basics/toast';
 import type { WebViewController } from '../../platform/web_view';
 import type { Clock } from '../../utils/clock';
 import { log } from '../../utils/logger';

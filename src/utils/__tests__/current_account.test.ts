@@ -1,6 +1,6 @@
 import { CloudAccountModel } from '../../features/web/bean/could_account_model';
 import { LanAccountModel } from '../../features/web/bean/lan_account_model';
-import { MemoryPreferenceBackend } from '../../platform/preference_backend.memory';
+import { MemoryPreferenceBackend } from '../../testing/fakes/memory_preference_backend';
 import { lanUnlessTypeIsCloud, lanWhenTypeIsLan, readCurrentAccount } from '../current_account';
 import { Preferences } from '../preferences';
 

@@ -1,8 +1,7 @@
+import type { Toaster } from '../../../basics/toast';
 import { errorCodeMessage } from '../../../localization/error_code_message';
 import type { S } from '../../../localization/generated/l10n';
 import type { FileAccess, FileRef } from '../../../platform/file_access';
-import type { PreferenceStore } from '../../../platform/preference_store';
-import type { Toaster } from '../../../platform/toast';
 import { peekStatusCode, readEnvelope } from '../../../utils/answer_envelope';
 import type { Clock } from '../../../utils/clock';
 import { errorText } from '../../../utils/errors';
@@ -12,6 +11,7 @@ import type { Int64 } from '../../../utils/int64';
 import { asJsonObject, requireNumber, requireString } from '../../../utils/json_members';
 import { log } from '../../../utils/logger';
 import { MultipartForm } from '../../../utils/multipart_form';
+import type { PreferenceStore } from '../../../utils/preference_store';
 import { MaterialListModel } from '../bean/material_list_model';
 import { getBaseUrl } from './base_url';
 

@@ -2,9 +2,9 @@ import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import type { ToastOptions } from '../../../../basics/toast';
 import { S } from '../../../../localization/generated/l10n';
 import { blobReader, createBlobFormBody } from '../../../../platform/form_body.shared';
-import type { ToastOptions } from '../../../../platform/toast';
 import type { Reply, SentRequest } from '../../../../utils/__tests__/http_fakes';
 import {
   captureLogs,

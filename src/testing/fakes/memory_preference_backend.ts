@@ -1,7 +1,7 @@
 // A backend held in memory, for tests: it can hold writes back or make them fail.
-import type { PreferenceBackend, PreferenceValue } from './preference_backend.shared';
+import type { PreferenceBackend, PreferenceValue } from '../../platform/preference_backend';
 
-export type { PreferenceBackend, PreferenceValue } from './preference_backend.shared';
+export type { PreferenceBackend, PreferenceValue } from '../../platform/preference_backend';
 
 export class MemoryPreferenceBackend implements PreferenceBackend {
   /** What has been persisted so far. */
