@@ -8,7 +8,7 @@ import { log } from '../../utils/logger';
 /** The same in every interface language. */
 export const PDF_LOAD_FAILED = 'PDF加载失败';
 
-export interface PdfPageDeps {
+export interface PdfPageStateDeps {
   url: string;
   downloads: Downloads;
   clock: Clock;
@@ -24,7 +24,7 @@ export class PdfPageState {
   private readonly listeners = new Set<() => void>();
   private download: Promise<void> | null = null;
 
-  constructor(private readonly deps: PdfPageDeps) {}
+  constructor(private readonly deps: PdfPageStateDeps) {}
 
   get isLoading(): boolean {
     return this._isLoading;

@@ -27,7 +27,7 @@ import {
 import { type ImagePicker, imagePicker } from '../../platform/image_picker';
 import { systemBack } from '../../platform/system_back';
 import type { ScreenProps } from '../../routes/screen_props';
-import { FLASH_ICON_ON, SCAN_LINE_CYCLE_MS, scanLineTop, ScannerScreenState } from './scanner_screen_state';
+import { SCAN_LINE_CYCLE_MS, scanLineTop, ScannerScreenState } from './scanner_screen_state';
 
 export interface ScannerScreenDeps {
   BarcodeCamera: ComponentType<BarcodeCameraProps>;
@@ -158,7 +158,7 @@ export function createScannerScreen(deps: ScannerScreenDeps) {
           <View style={styles.buttonRow}>
             <BottomButton icon={icons.autoInput} label={s.input_by_auto} onPress={() => state._leave()} />
             <BottomButton
-              icon={state.flashIcon === FLASH_ICON_ON ? icons.flashLightOn : icons.flashLight}
+              icon={state.isFlashOn ? icons.flashLightOn : icons.flashLight}
               label={s.flash_hand}
               onPress={() => state._toggleFlash()}
             />

@@ -43,7 +43,7 @@ export interface ScannerTexts {
   readonly scan_image_fail: string;
 }
 
-export interface ScannerScreenDeps {
+export interface ScannerScreenStateDeps {
   imageScanner: BarcodeImageScanner;
   imagePicker: ImagePicker;
   toaster: Toaster;
@@ -53,9 +53,6 @@ export interface ScannerScreenDeps {
   close(result: string | null): void;
 }
 
-export const FLASH_ICON_ON = 'assets/images/flashLightOn.png';
-export const FLASH_ICON_OFF = 'assets/images/flashLight.png';
-
 export class ScannerScreenState {
   private _canScan = true;
   private _isFlashOn = false;
@@ -63,7 +60,7 @@ export class ScannerScreenState {
   private _version = 0;
   private readonly listeners = new Set<() => void>();
 
-  constructor(private readonly deps: ScannerScreenDeps) {}
+  constructor(private readonly deps: ScannerScreenStateDeps) {}
 
   get canScan(): boolean {
     return this._canScan;
@@ -71,11 +68,6 @@ export class ScannerScreenState {
 
   get isFlashOn(): boolean {
     return this._isFlashOn;
-  }
-
-  /** The torch icon follows taps, not the camera: a phone without a torch still flips it. */
-  get flashIcon(): string {
-    return this._isFlashOn ? FLASH_ICON_ON : FLASH_ICON_OFF;
   }
 
   readonly subscribe = (listener: () => void): (() => void) => {
