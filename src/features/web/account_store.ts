@@ -3,7 +3,7 @@
 // one `update` step, so rules started together never lose each other's changes.
 import { decodeAccountRecord, lanUnlessTypeIsCloud, PreferenceKeys } from '../../utils/current_account';
 import { decodeRecordJson, encodeJson } from '../../utils/json_text';
-import type { AtomicPreferenceStore, PreferenceEditor } from '../../utils/preference_store';
+import type { AtomicPreferenceStore, PreferenceEditor, PreferenceUpdate } from '../../utils/preference_store';
 import { CloudAccountModel } from './bean/could_account_model';
 import { LanAccountModel } from './bean/lan_account_model';
 
@@ -75,14 +75,14 @@ export class AccountStore {
 
   async currentAccount(json: string, loginType: number): Promise<void> {
     const record = decodeAccountRecord(json, loginType, lanUnlessTypeIsCloud);
-    await this.store.update((edit) => {
+    await this.updateWithoutWaiting((edit) => {
       edit.setString(PreferenceKeys.currentAccount, record.toJsonText());
       edit.setInt(PreferenceKeys.loginType, loginType);
     });
   }
 
   async clearCurrentAccount(): Promise<void> {
-    await this.store.update((edit) => edit.remove(PreferenceKeys.currentAccount));
+    await this.updateWithoutWaiting((edit) => edit.remove(PreferenceKeys.currentAccount));
   }
 
   async getCurrentAccount(): Promise<string> {
@@ -91,7 +91,7 @@ export class AccountStore {
 
   async setNeverShowUser(id: number | bigint): Promise<void> {
     const userId = toInteger(id);
-    await this.store.update((edit) => {
+    await this.updateWithoutWaiting((edit) => {
       const text = edit.getString(PreferenceKeys.userId);
       const list = text === null ? [] : readIntegerList(text, true);
       if (list === null) throw new Error(INTEGER_LIST_ERROR);
@@ -108,11 +108,11 @@ export class AccountStore {
   }
 
   async setLoginType(type: number): Promise<void> {
-    await this.store.update((edit) => edit.setInt(PreferenceKeys.loginType, type));
+    await this.updateWithoutWaiting((edit) => edit.setInt(PreferenceKeys.loginType, type));
   }
 
   async rememberPhoneOrEmail(entry: string): Promise<void> {
-    await this.store.update((edit) => {
+    await this.updateWithoutWaiting((edit) => {
       const text = edit.getString(PreferenceKeys.phoneOrEmailList);
       let list: string[];
       if (text === null) {
@@ -134,7 +134,7 @@ export class AccountStore {
   }
 
   async deletePhoneOrEmail(entry: string): Promise<string | null> {
-    const { result } = await this.store.update((edit) => {
+    const { result } = await this.updateWithoutWaiting((edit) => {
       const text = edit.getString(PreferenceKeys.phoneOrEmailList);
       if (text === null) return '';
       const list = readStringList(text);
@@ -153,11 +153,16 @@ export class AccountStore {
   }
 
   async writePrivacyPolicyFlag(): Promise<void> {
-    await this.store.update((edit) => edit.setString(PreferenceKeys.privacyPolicyFlag, '1'));
+    await this.updateWithoutWaiting((edit) => edit.setString(PreferenceKeys.privacyPolicyFlag, '1'));
   }
 
   async rememberOrgId(id: number | bigint): Promise<void> {
-    await this.store.update((edit) => edit.setInt(PreferenceKeys.orgId, id));
+    await this.updateWithoutWaiting((edit) => edit.setInt(PreferenceKeys.orgId, id));
+  }
+
+  // Rules that do not wait for storage: a failed write is logged and the view keeps the new value.
+  private updateWithoutWaiting<T>(fn: (editor: PreferenceEditor) => T): Promise<PreferenceUpdate<T>> {
+    return this.store.update(fn, { onFailure: 'keep' });
   }
 
   private async deleteAccount<T extends Keyed & { toJson(): unknown }>(

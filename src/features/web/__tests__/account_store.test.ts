@@ -221,6 +221,23 @@ describe('the current account', () => {
     expect(backend.entries.get('loginType')).toEqual({ kind: 'int', value: BigInt(type) });
   });
 
+  test('a failed "currentAccount" write: the run keeps the new pair, storage keeps the old one', async () => {
+    const { backend, prefs, store } = setup({ currentAccount: lan('h', 'old'), loginType: 2 });
+    backend.failingKeys.add('currentAccount');
+    await store.currentAccount(cloud('a', 1), 1);
+    await flush();
+    await flush();
+    // What the bridge reported as done stays true for this run: signing reads a matching pair.
+    expect([await store.getCurrentAccount(), await prefs.getInt('loginType')]).toEqual([cloud('a', 1), 1]);
+    // Storage never keeps half of the pair: "loginType" went back to what was stored.
+    backend.failingKeys.clear();
+    const restarted = new Preferences(backend);
+    expect([await restarted.getString('currentAccount'), await restarted.getInt('loginType')]).toEqual([
+      lan('h', 'old'),
+      2,
+    ]);
+  });
+
   test('a cloud record under login type 2 fails and writes nothing', async () => {
     const { backend, store } = setup({ currentAccount: lan('h', 'old'), loginType: 2 });
     await expect(store.currentAccount(cloud('a', 1), 2)).rejects.toThrow('member "serverIP" is missing');
