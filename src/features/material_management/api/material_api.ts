@@ -312,8 +312,13 @@ export class MaterialApiClient {
 }
 
 function chunkPath(taskId: string, chunk: number): string {
-  // The task id comes from the device; encoding keeps it one path segment.
-  return `${MATERIAL_PATH}/Upload/${encodeURIComponent(taskId)}/Chunk/${chunk}`;
+  // The id goes in as the device issued it: the device signs and routes by that
+  // exact text. An id that would not stay one plain path segment is refused.
+  const path = `${MATERIAL_PATH}/Upload/${taskId}/Chunk/${chunk}`;
+  if (taskId === '' || taskId.includes('/') || new URL(path, 'http://device').pathname !== path) {
+    throw new Error(`Invalid upload task id: ${JSON.stringify(taskId)}`);
+  }
+  return path;
 }
 
 let installed: MaterialApiClient | null = null;

@@ -8,6 +8,7 @@ import { blobReader, createBlobFormBody } from '../../../../platform/form_body.s
 import type { Reply, SentRequest } from '../../../../utils/__tests__/http_fakes';
 import {
   captureLogs,
+  digestFields,
   expired,
   FakeClock,
   fakeFetch,
@@ -233,6 +234,36 @@ describe('uploadMaterial', () => {
     expect((formOf(chunks[1]!).get('file') as File).size).toBe(8);
     expect(formOf(chunks[2]!).get('totalChunks')).toBe('2');
   });
+
+  test.each([
+    ['a+b=c', 1],
+    ['a+b=c', 3],
+    ['AbC%2F9', 1],
+  ])(
+    'the task id %s goes into the address and the signed uri as the device issued it (%i chunks)',
+    async (id, n) => {
+      const { sent } = setup(
+        [ok({ UploadTaskID: id, ChunkUploadStatusList: Array(n).fill(0), size: MiB })],
+        ok({ status: 4 }),
+      );
+      await api.uploadMaterial(context, description, smallFile);
+      const chunk = sent[1]!;
+      expect(chunk.url).toBe(`${BASE}/Upload/${id}/Chunk/0`);
+      expect(digestFields(chunk.headers.Authorization!)).toContainEqual(['uri', `"${chunk.url}"`]);
+    },
+  );
+
+  test.each(['a/b', 'a\\b', 'a?b', 'a#b', '..', '.', 'a b', 'é'])(
+    'the task id %j is refused before any chunk is sent',
+    async (id) => {
+      const { sent } = setup([ok({ UploadTaskID: id, ChunkUploadStatusList: [0, 0], size: MiB })]);
+      await expect(api.uploadMaterial(context, description, smallFile)).rejects.toThrow(
+        'Invalid upload task id',
+      );
+      expect(sent).toHaveLength(1);
+      expect(errorLines()).toEqual([expect.stringMatching(/^上传素材失败: Invalid upload task id/)]);
+    },
+  );
 
   test.each([
     ['without "Data"', ok(), 'must be a JSON object'],
