@@ -16,7 +16,6 @@ import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { images as icons } from '../../../assets/images';
 import { toast, type Toaster } from '../../basics/toast';
-import type { S } from '../../localization/generated/l10n';
 import { useS } from '../../localization/localization_scope';
 import {
   BarcodeCamera as PlatformBarcodeCamera,
@@ -34,13 +33,6 @@ export interface ScannerScreenDeps {
   imageScanner: BarcodeImageScanner;
   imagePicker: ImagePicker;
   toaster: Toaster;
-}
-
-// No catalog entry exists for a camera that cannot be used; curLan "1" is Chinese.
-function cameraUnavailableText(s: S): string {
-  return s.curLan === '1'
-    ? '无法使用相机，可从相册选择二维码图片'
-    : 'The camera is not available. Pick a QR code image instead.';
 }
 
 function BottomButton({
@@ -133,7 +125,7 @@ export function createScannerScreen(deps: ScannerScreenDeps) {
             onCapture={(barcodes) => state._onCapture(barcodes)}
             renderUnavailable={() => (
               <View style={styles.unavailable}>
-                <Text style={styles.unavailableText}>{cameraUnavailableText(s)}</Text>
+                <Text style={styles.unavailableText}>{s.camera_unavailable}</Text>
                 <Pressable accessibilityRole="button" onPress={pickImage} style={styles.unavailableButton}>
                   <Text style={styles.unavailableButtonText}>{s.open_image}</Text>
                 </Pressable>
