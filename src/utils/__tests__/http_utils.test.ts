@@ -1,7 +1,5 @@
 import { createHash } from 'node:crypto';
 
-import { DigestClient, HttpStatusError } from '../http_utils';
-import { MultipartForm } from '../multipart_form';
 import {
   captureLogs,
   CLOUD_ACCOUNT,
@@ -11,7 +9,9 @@ import {
   LAN_ACCOUNT,
   type MemoryStore,
   storeWith,
-} from './http_fakes';
+} from '../../testing/fakes/http_fakes';
+import { DigestClient, HttpStatusError } from '../http_utils';
+import { MultipartForm } from '../multipart_form';
 
 const md5 = (text: string) => createHash('md5').update(text, 'utf8').digest('hex');
 const URL_ = 'http://192.168.1.20:8080/LAPI/V1.0/IPM/MediaMaterial';

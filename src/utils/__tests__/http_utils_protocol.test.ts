@@ -1,8 +1,8 @@
 // The digest client against the simulated servers over loopback HTTP.
 import type { Simulator } from '../../../sim';
 import { startSimulator } from '../../../sim';
+import { captureLogs, digestFields, recordingFetch, storeWith } from '../../testing/fakes/http_fakes';
 import { DigestClient, HttpStatusError } from '../http_utils';
-import { captureLogs, digestFields, recordingFetch, storeWith } from './http_fakes';
 
 const LIST = '/LAPI/V1.0/IPM/MediaMaterial';
 

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import type { ToastOptions } from '../../../../basics/toast';
 import { S } from '../../../../localization/generated/l10n';
 import { blobReader, createBlobFormBody } from '../../../../platform/form_body.shared';
-import type { Reply, SentRequest } from '../../../../utils/__tests__/http_fakes';
+import type { Reply, SentRequest } from '../../../../testing/fakes/http_fakes';
 import {
   captureLogs,
   digestFields,
@@ -17,7 +17,7 @@ import {
   ok,
   refused,
   storeWith,
-} from '../../../../utils/__tests__/http_fakes';
+} from '../../../../testing/fakes/http_fakes';
 import { DigestClient } from '../../../../utils/http_utils';
 import type { MaterialContext, RegistrationDescription, UploadDescription } from '../material_api';
 import { MaterialApiClient } from '../material_api';

@@ -8,14 +8,14 @@ import type { Simulator } from '../../../../../sim';
 import { startSimulator } from '../../../../../sim';
 import { S } from '../../../../localization/generated/l10n';
 import { blobReader, createBlobFormBody } from '../../../../platform/form_body.shared';
-import type { SentRequest } from '../../../../utils/__tests__/http_fakes';
+import type { SentRequest } from '../../../../testing/fakes/http_fakes';
 import {
   captureLogs,
   FakeClock,
   NodeFileAccess,
   recordingFetch,
   storeWith,
-} from '../../../../utils/__tests__/http_fakes';
+} from '../../../../testing/fakes/http_fakes';
 import { DigestClient } from '../../../../utils/http_utils';
 import type { MaterialContext } from '../material_api';
 import { MaterialApiClient } from '../material_api';
