@@ -2,8 +2,6 @@ import type { ScannedBarcode } from '../../../platform/barcode_scanner';
 import { setLogSink } from '../../../utils/logger';
 import {
   deviceCodeCandidate,
-  FLASH_ICON_OFF,
-  FLASH_ICON_ON,
   isValidAlphanumeric,
   scanLineTop,
   ScannerScreenState,
@@ -187,11 +185,11 @@ describe('controls', () => {
     const { state } = setup();
     let redraws = 0;
     state.subscribe(() => redraws++);
-    expect(state.flashIcon).toBe(FLASH_ICON_OFF);
+    expect(state.isFlashOn).toBe(false);
     state._toggleFlash();
-    expect([state.flashIcon, state.isFlashOn]).toEqual([FLASH_ICON_ON, true]);
+    expect(state.isFlashOn).toBe(true);
     state._toggleFlash();
-    expect([state.flashIcon, state.isFlashOn]).toEqual([FLASH_ICON_OFF, false]);
+    expect(state.isFlashOn).toBe(false);
     expect(redraws).toBe(2);
   });
 

@@ -1,6 +1,6 @@
 import { FlavorConfig } from '../../../flavors/flavor_config';
-import { MemoryPreferenceBackend } from '../../../platform/preference_backend.memory';
 import type { ScreenName, ScreenOpener, TransitionKind } from '../../../routes/navigation';
+import { MemoryPreferenceBackend } from '../../../testing/fakes/memory_preference_backend';
 import { setLogSink } from '../../../utils/logger';
 import { Preferences } from '../../../utils/preferences';
 import { getBaseUrl } from '../../material_management/api/base_url';
