@@ -265,13 +265,14 @@ export class HttpUtils {
     headers: Record<string, string>,
     data: RequestBody | undefined,
   ): Promise<HttpAnswer> {
-    const send = HttpUtils._fetch ?? fetch;
+    let send = HttpUtils._fetch ?? fetch;
     let body: BodyInit | undefined;
     let release = async (): Promise<void> => {};
     if (data instanceof MultipartForm) {
       const built = await HttpUtils._formBody.build(data);
       body = built.body;
       release = built.release;
+      send = built.send ?? send;
     } else if (data !== undefined) {
       body = stringifyLossless(data) ?? 'null';
       if (!hasHeader(headers, 'content-type')) headers['Content-Type'] = 'application/json';
