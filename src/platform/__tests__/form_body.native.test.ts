@@ -1,7 +1,7 @@
 import { File, Paths } from 'expo-file-system';
 import { DeviceEventEmitter } from 'react-native';
 
-import { parseMultipart } from '../../../sim/http';
+import { parseMultipart } from '../../../sim/http/multipart';
 import { MultipartForm } from '../../utils/multipart_form';
 import { formBody } from '../form_body.native';
 import { createBlobFormBody } from '../form_body.shared';
