@@ -75,8 +75,10 @@ beforeAll(() => {
 // A photo of a label: a grey, slightly noisy scene with the code somewhere in it.
 function photo(text: string | null, width = 1920, height = 1440): string {
   const data = new Uint8Array(width * height * 4);
-  for (let i = 0; i < data.length; i += 4)
-    (data.fill(150 + ((i * 7919) % 23), i, i + 3), (data[i + 3] = 255));
+  for (let i = 0; i < data.length; i += 4) {
+    data.fill(150 + ((i * 7919) % 23), i, i + 3);
+    data[i + 3] = 255;
+  }
   if (text !== null) {
     const { modules } = QRCode.create(text, { errorCorrectionLevel: 'M' });
     const scale = 14;
