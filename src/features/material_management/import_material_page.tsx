@@ -11,23 +11,21 @@ import { Image, ImageBackground, Pressable, StyleSheet, Text, useWindowDimension
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { images } from '../../../assets/images';
-import { setUpAppServices } from '../../flavors/app_services';
+import type { Toaster } from '../../basics/toast';
 import { useS } from '../../localization/localization_scope';
 import { systemBack } from '../../platform/system_back';
-import { toast, type Toaster } from '../../platform/toast';
 import type { ScreenProps } from '../../routes/screen_props';
-import { MaterialApi } from './api/material_api';
 import type { MaterialModel } from './bean/material_model';
 import { ImportMaterialPageState, type ImportMaterialParams } from './import_material_page_state';
 import { materialStyles } from './manager_page';
 import { CELL_GAP, COLUMNS, LoadingOverlay, MaterialGrid } from './material_grid';
 import type { LoginPreferences, MaterialOperations } from './material_list_state';
 import { TabStrip } from './tab_strip';
-import { Thumbnail, type ThumbnailProps } from './thumbnail';
+import type { ThumbnailProps } from './thumbnail';
 
 export interface ImportMaterialPageDeps {
   api: MaterialOperations;
-  store(): LoginPreferences;
+  store: LoginPreferences;
   toaster: Toaster;
   Thumbnail: ComponentType<ThumbnailProps>;
 }
@@ -48,11 +46,11 @@ export function createImportMaterialPage(deps: ImportMaterialPageDeps) {
           toaster: deps.toaster,
           texts: () => texts.current,
           materialType: params.materialType,
-          store: deps.store(),
+          store: deps.store,
           close: (m) => close(m),
         }),
     );
-    const version = useSyncExternalStore(state.subscribe, state.getVersion);
+    useSyncExternalStore(state.subscribe, state.getVersion);
 
     useEffect(() => {
       state.start();
@@ -62,7 +60,7 @@ export function createImportMaterialPage(deps: ImportMaterialPageDeps) {
     // The tiles follow the login type as it is now.
     const listLength = state.list.length;
     useEffect(() => {
-      if (version > 0) void state._readLoginType();
+      if (listLength > 0) void state._readLoginType();
     }, [state, listLength]);
 
     useEffect(
@@ -151,13 +149,6 @@ export function createImportMaterialPage(deps: ImportMaterialPageDeps) {
     );
   };
 }
-
-export const ImportMaterialPage = createImportMaterialPage({
-  api: MaterialApi,
-  store: () => setUpAppServices().preferences,
-  toaster: toast,
-  Thumbnail,
-});
 
 const styles = StyleSheet.create({
   ...materialStyles,

@@ -1,6 +1,6 @@
 // State of the import screen: one type of material, at most one chosen, handed
 // back to whoever opened the screen.
-import { LoginType, PreferenceKeys } from '../web/account_store';
+import { LoginType, PreferenceKeys } from '../../utils/current_account';
 import type { MaterialModel } from './bean/material_model';
 import {
   IMAGE,

@@ -21,27 +21,25 @@ import {
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { images } from '../../../assets/images';
-import { type DialogPresenter, dialogs as appDialogs } from '../../basics/utils/dialog_stack';
-import { setUpAppServices } from '../../flavors/app_services';
+import type { Toaster } from '../../basics/toast';
+import type { DialogPresenter } from '../../basics/utils/dialog_stack';
 import { useS } from '../../localization/localization_scope';
-import type { PreferenceStore } from '../../platform/preference_store';
 import { systemBack } from '../../platform/system_back';
-import { toast, type Toaster } from '../../platform/toast';
-import { type ScreenOpener, screens as appScreens } from '../../routes/navigation';
+import type { ScreenOpener } from '../../routes/navigation';
 import type { ScreenProps } from '../../routes/screen_props';
-import { type Clock, systemClock } from '../../utils/clock';
-import { MaterialApi } from './api/material_api';
+import type { Clock } from '../../utils/clock';
+import type { PreferenceStore } from '../../utils/preference_store';
 import type { MaterialModel } from './bean/material_model';
-import { MaterialManagerPageState, uploadsNotAvailable } from './manager_page_state';
+import { MaterialManagerPageState } from './manager_page_state';
 import { CELL_GAP, COLUMNS, LoadingOverlay, MaterialGrid } from './material_grid';
 import { IMAGE, type MaterialOperations, VIDEO } from './material_list_state';
 import { TabStrip } from './tab_strip';
-import { Thumbnail, type ThumbnailProps } from './thumbnail';
+import type { ThumbnailProps } from './thumbnail';
 import type { UploadPipelines } from './upload_batch';
 
 export interface MaterialManagerPageDeps {
   api: MaterialOperations;
-  store(): PreferenceStore;
+  store: PreferenceStore;
   screens: Pick<ScreenOpener, 'open'>;
   toaster: Toaster;
   dialogs: DialogPresenter;
@@ -94,7 +92,7 @@ export function createMaterialManagerPage(deps: MaterialManagerPageDeps) {
           api: deps.api,
           toaster: deps.toaster,
           texts: () => texts.current,
-          store: deps.store(),
+          store: deps.store,
           screens: deps.screens,
           dialogs: deps.dialogs,
           clock: deps.clock,
@@ -244,17 +242,6 @@ export function createMaterialManagerPage(deps: MaterialManagerPageDeps) {
     );
   };
 }
-
-export const MaterialManagerPage = createMaterialManagerPage({
-  api: MaterialApi,
-  store: () => setUpAppServices().preferences,
-  screens: appScreens,
-  toaster: toast,
-  dialogs: appDialogs,
-  clock: systemClock,
-  uploads: uploadsNotAvailable,
-  Thumbnail,
-});
 
 export const materialStyles = StyleSheet.create({
   tile: { flex: 1, backgroundColor: '#e9ecf1', overflow: 'hidden' },

@@ -4,13 +4,11 @@ import { showConfirmAlert } from '../../basics/utils/confirm_alert';
 import type { DialogPresenter } from '../../basics/utils/dialog_stack';
 import { UpdatableProcessAlert } from '../../basics/utils/process_alert';
 import type { MediaKind, PhotoAsset } from '../../platform/photo_library';
-import type { PreferenceStore } from '../../platform/preference_store';
 import type { ScreenOpener } from '../../routes/navigation';
 import type { Clock } from '../../utils/clock';
+import { lanWhenTypeIsLan, LoginType, PreferenceKeys, readCurrentAccount } from '../../utils/current_account';
 import { log } from '../../utils/logger';
-import { LoginType, PreferenceKeys } from '../web/account_store';
-import { CloudAccountModel } from '../web/bean/could_account_model';
-import { LanAccountModel } from '../web/bean/lan_account_model';
+import type { PreferenceStore } from '../../utils/preference_store';
 import type { MaterialContext } from './api/material_api';
 import type { MaterialModel } from './bean/material_model';
 import {
@@ -128,15 +126,10 @@ export class MaterialManagerPageState extends MaterialListState implements Uploa
     const store = this.deps.store;
     this.preferenceStore = store;
     try {
-      const current = (await store.getString(PreferenceKeys.currentAccount)) ?? '';
-      if (current === '' || this._disposed) return;
-      const loginType = await store.getInt(PreferenceKeys.loginType);
-      if (this._disposed) return;
+      const { loginType, account } = await readCurrentAccount(store, lanWhenTypeIsLan);
+      // Without a current account both stay unset.
+      if (account === null || this._disposed) return;
       this._loginType = loginType ?? undefined;
-      const account =
-        loginType === LoginType.lan
-          ? LanAccountModel.fromJsonText(current)
-          : CloudAccountModel.fromJsonText(current);
       this.userName = account.accountName;
     } catch (error) {
       log.error('读取当前账号失败: ' + (error instanceof Error ? error.message : String(error)));

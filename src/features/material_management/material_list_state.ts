@@ -1,7 +1,7 @@
 // Paging through the service's material list, shared by the manager and the
 // import screen: first page, more pages on scrolling, the footer line.
+import type { Toaster } from '../../basics/toast';
 import type { S } from '../../localization/generated/l10n';
-import type { Toaster } from '../../platform/toast';
 import type { HttpAnswer } from '../../utils/http_utils';
 import { log } from '../../utils/logger';
 import type { MaterialContext } from './api/material_api';

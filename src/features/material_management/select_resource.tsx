@@ -22,14 +22,14 @@ import {
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { images } from '../../../assets/images';
+import type { Toaster } from '../../basics/toast';
 import { useS } from '../../localization/localization_scope';
-import { type PhotoAsset, type PhotoLibrary, photoLibrary } from '../../platform/photo_library';
+import type { PhotoAsset, PhotoLibrary } from '../../platform/photo_library';
 import { systemBack } from '../../platform/system_back';
-import { toast, type Toaster } from '../../platform/toast';
 import type { ScreenProps } from '../../routes/screen_props';
 import type { SelectResourceParams } from './manager_page_state';
 import { SelectResourcePageState } from './select_resource_state';
-import { Thumbnail, type ThumbnailProps } from './thumbnail';
+import type { ThumbnailProps } from './thumbnail';
 
 export interface SelectResourcePageDeps {
   library: PhotoLibrary;
@@ -209,12 +209,6 @@ export function createSelectResourcePage(deps: SelectResourcePageDeps) {
     );
   };
 }
-
-export const SelectResourcePage = createSelectResourcePage({
-  library: photoLibrary,
-  toaster: toast,
-  Thumbnail,
-});
 
 const TITLE_HEIGHT = 48;
 

@@ -1,8 +1,8 @@
 // State of the album picker: access, the albums of one kind with friendly
 // names, an album's items, and up to 20 ticked items in the order of ticking.
+import type { Toaster } from '../../basics/toast';
 import type { S } from '../../localization/generated/l10n';
 import type { MediaKind, PhotoAlbum, PhotoAsset, PhotoLibrary } from '../../platform/photo_library';
-import type { Toaster } from '../../platform/toast';
 import { log } from '../../utils/logger';
 
 export const MAX_SELECTED = 20;

@@ -1,7 +1,7 @@
 // What the manager hands to an upload pipeline, and what a pipeline may use of the manager.
 import type { UpdatableProcessAlert } from '../../basics/utils/process_alert';
 import type { PhotoAsset } from '../../platform/photo_library';
-import type { PreferenceStore } from '../../platform/preference_store';
+import type { PreferenceStore } from '../../utils/preference_store';
 import type { MaterialContext } from './api/material_api';
 
 export interface UploadBatch {

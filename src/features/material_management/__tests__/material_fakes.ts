@@ -3,8 +3,8 @@
 import type { DialogEntry, DialogPresenter, DialogRoute } from '../../../basics/utils/dialog_stack';
 import { S } from '../../../localization/generated/l10n';
 import type { PhotoAlbum, PhotoAsset, PhotoLibrary } from '../../../platform/photo_library';
-import type { PreferenceStore } from '../../../platform/preference_store';
 import type { HttpAnswer } from '../../../utils/http_utils';
+import type { PreferenceStore } from '../../../utils/preference_store';
 import type { MaterialContext } from '../api/material_api';
 import { MaterialListModel } from '../bean/material_list_model';
 import { MaterialModel } from '../bean/material_model';
