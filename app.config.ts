@@ -3,6 +3,7 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
 // The cloud service's base address is a build setting: scheme, host and port, no path.
 // Development builds point at the local cloud simulator.
 const DEFAULT_API_URL = 'http://127.0.0.1:18702';
+const DEFAULT_COS_ENDPOINT = 'http://127.0.0.1:18703';
 
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
@@ -39,8 +40,12 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     // Devices on the local network speak plain HTTP.
     ['expo-build-properties', { android: { usesCleartextTraffic: true } }],
     './plugins/with_h5_assets',
+    './plugins/with_cos_nobeacon',
   ],
   extra: {
     apiUrl: process.env.EXPO_PUBLIC_API_URL || DEFAULT_API_URL,
+    // Development builds upload into the simulator's object store; a store build has none.
+    objectStorageEndpoint:
+      process.env.APP_RELEASE === '1' ? '' : process.env.EXPO_PUBLIC_COS_ENDPOINT || DEFAULT_COS_ENDPOINT,
   },
 });
