@@ -9,7 +9,6 @@ import type {
   UploadNotifications,
 } from '../../platform/object_storage';
 import type { PhotoAsset } from '../../platform/photo_library';
-import type { PreferenceStore } from '../../platform/preference_store';
 import { log } from '../../utils/logger';
 import type { MaterialContext, RegistrationDescription, UploadDescription } from './api/material_api';
 import type { ItemSources, UploadBatch, UploadHost } from './upload_steps';
@@ -39,7 +38,6 @@ export interface CloudUploadApi {
 export interface CloudUploadDeps extends ItemSources {
   api: CloudUploadApi;
   objectStorage: ObjectStorage;
-  store: Pick<PreferenceStore, 'getInt'>;
   /** A `FetchCredentials` over `api` unless given. */
   credentials?: CredentialProvider;
 }
@@ -78,17 +76,18 @@ export async function uploadCloudMaterials(
   deps: CloudUploadDeps,
 ): Promise<void> {
   const { alert, total } = batch;
-  const { api, context } = deps;
+  const { api } = deps;
+  const context = host.materialContext;
   const retry: PhotoAsset[] = [];
-  let n = batch.itemNumber;
-  let s = batch.successCount;
-  let f = batch.failureCount;
+  let n = batch.first;
+  let s = batch.successes;
+  let f = batch.failures;
   let finished = false;
 
   const finishIfDone = async (): Promise<void> => {
     if (finished || !(total < n)) return;
     finished = true;
-    await finishBatch(host, batch, context, s, f, alert.isCancelled ? [] : retry);
+    await finishBatch(host, batch, s, f, alert.isCancelled ? [] : retry);
   };
   const release = async (description: UploadDescription): Promise<void> => {
     try {
@@ -102,7 +101,7 @@ export async function uploadCloudMaterials(
   host._transferTasks.splice(0);
   let started = false;
   try {
-    const orgId = (await deps.store.getInt('orgId')) ?? 0;
+    const orgId = (await host.preferenceStore.getInt('orgId')) ?? 0;
     const answer = await api.getTempKey();
     if (answer) {
       host.bucket = text(answer, 'BucketName') ?? host.bucket;
@@ -170,9 +169,13 @@ export async function uploadCloudMaterials(
           progressCallBack: () => {},
         };
         // A converted photo is a file of its own in the cache, so it goes by path like any other.
-        host._transferTasks.push(
-          await deps.objectStorage.upload(bucket, registration.ObjectKey, item.file, notifications),
+        const task = await deps.objectStorage.upload(
+          bucket,
+          registration.ObjectKey,
+          item.file,
+          notifications,
         );
+        host._transferTasks.push({ ...task, cancel: () => deps.objectStorage.cancel(task) });
       } catch (error) {
         log.error(UPLOAD_FAILED + errorText(error));
         if (alert.isCancelled) break;

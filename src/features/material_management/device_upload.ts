@@ -53,9 +53,9 @@ export async function uploadMaterials(
   deps: DeviceUploadDeps,
 ): Promise<void> {
   const { alert, total } = batch;
-  let n = batch.itemNumber;
-  let s = batch.successCount;
-  let f = batch.failureCount;
+  let n = batch.first;
+  let s = batch.successes;
+  let f = batch.failures;
   const retry: PhotoAsset[] = [];
   for (const asset of batch.assets) {
     if (alert.isCancelled) break;
@@ -65,7 +65,9 @@ export async function uploadMaterials(
       const md5 = await calculateFileMd5(item.file, deps.fileDigest);
       if (alert.isCancelled) break;
       const description = uploadDescription(host, item, md5, batch.isImage);
-      const failure = deviceOutcome(await deps.api.uploadMaterial(deps.context, description, item.file));
+      const failure = deviceOutcome(
+        await deps.api.uploadMaterial(host.materialContext, description, item.file),
+      );
       alert.updateProgress(n);
       if (failure) {
         f += 1;
@@ -73,14 +75,14 @@ export async function uploadMaterials(
       } else {
         s += 1;
       }
-      if (n >= total) await finishBatch(host, batch, deps.context, s, f, retry);
+      if (n >= total) await finishBatch(host, batch, s, f, retry);
       n += 1;
     } catch (error) {
       log.error(UPLOAD_FAILED + errorText(error));
       if (alert.isCancelled) break;
       alert.updateProgress(n);
       if (isRetryable(error)) retry.push(asset);
-      if (n >= total) await finishBatch(host, batch, deps.context, s, f + 1, retry);
+      if (n >= total) await finishBatch(host, batch, s, f + 1, retry);
       n += 1;
       f += 1;
     }

@@ -3,8 +3,8 @@
 import type { FileAccess, FileRef } from '../../platform/file_access';
 import type { FileDigest } from '../../platform/file_digest';
 import type { ImageConverter } from '../../platform/image_converter';
-import type { TransferTask } from '../../platform/object_storage';
 import type { PhotoAsset, PhotoLibrary } from '../../platform/photo_library';
+import type { PreferenceStore } from '../../platform/preference_store';
 import type { Clock } from '../../utils/clock';
 import { log } from '../../utils/logger';
 import type { MaterialContext, UploadDescription } from './api/material_api';
@@ -21,19 +21,28 @@ export interface UploadBatch {
   assets: readonly PhotoAsset[];
   isImage: boolean;
   /** The number of the first item to finish; the manager passes 1. */
-  itemNumber: number;
-  successCount: number;
-  failureCount: number;
+  first: number;
+  successes: number;
+  failures: number;
   total: number;
   alert: UploadAlert;
 }
 
+/** A running object-storage transfer that the dialog's Cancel stops. */
+export interface CancellableTransfer {
+  cancel(): Promise<void> | void;
+}
+
 /** The manager's members the pipelines read and change. */
 export interface UploadHost {
-  readonly userName: string | null;
-  bucket: string | null;
-  newRegion: string | null;
-  _transferTasks: TransferTask[];
+  readonly userName: string | null | undefined;
+  readonly preferenceStore: Pick<PreferenceStore, 'getInt'>;
+  /** Texts and the toast host of the manager screen. */
+  readonly materialContext: MaterialContext;
+  /** Empty until a batch has learnt them; kept for later batches. */
+  bucket: string;
+  newRegion: string;
+  _transferTasks: CancellableTransfer[];
   _resetAndReload(): void | Promise<void>;
   /**
    * Told once a batch has finished with its summary: the assets worth trying again
@@ -49,8 +58,6 @@ export interface ItemSources {
   fileDigest: FileDigest;
   imageConverter: ImageConverter;
   clock: Clock;
-  /** Texts and the toast host of the manager screen. */
-  context: MaterialContext;
 }
 
 export const UPLOAD_FAILED = '上传素材失败: ';
@@ -143,11 +150,11 @@ export function uploadDescription(
 export async function finishBatch(
   host: UploadHost,
   batch: UploadBatch,
-  context: MaterialContext,
   successes: number,
   failures: number,
   retry: readonly PhotoAsset[],
 ): Promise<void> {
+  const context = host.materialContext;
   batch.alert.dismiss();
   context.toast.show(context.s.import_complete(successes, failures));
   host._uploadsFinished?.(retry, batch.isImage);

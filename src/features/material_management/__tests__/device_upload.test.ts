@@ -113,7 +113,6 @@ function setUp(items: AlbumItem[], jpeg: Buffer = image(99), during?: () => void
     fileDigest: digest,
     imageConverter: converter,
     clock: new FakeClock(),
-    context,
   };
   return { album, digest, converter, deps };
 }
@@ -136,7 +135,7 @@ test('three images: the dialog counts to 3/3, closes, the summary says 3 and 0, 
   );
   const { album, deps } = setUp(items);
   const alert = new FakeAlert();
-  const host = new FakeHost(sim.accounts.lan.user);
+  const host = new FakeHost(sim.accounts.lan.user, context);
   await uploadMaterials(host, batchOf(album.assets, true, alert), deps);
 
   expect(alert.progress).toEqual([1, 2, 3]);
@@ -155,7 +154,7 @@ test('three images: the dialog counts to 3/3, closes, the summary says 3 and 0, 
 test('a 2.5 MiB video goes as three chunks with the form fields in order and arrives byte-exact', async () => {
   const data = video(2.5 * MiB, 7);
   const { album, deps } = setUp([{ title: 'clip.mp4', path: await fileOf(data) }]);
-  const host = new FakeHost(sim.accounts.lan.user);
+  const host = new FakeHost(sim.accounts.lan.user, context);
   await uploadMaterials(host, batchOf(album.assets, false, new FakeAlert()), deps);
 
   expect(toasts).toEqual(['Import completed. 1 succeeded, 0 failed']);
@@ -193,7 +192,7 @@ test('a 2.5 MiB video goes as three chunks with the form fields in order and arr
 test('a one-entry chunk list sends the whole file as chunk 0 with only the "file" part', async () => {
   const { album, deps } = setUp([{ title: 'short.mp4', path: await fileOf(video(300 * 1024, 3)) }]);
   await uploadMaterials(
-    new FakeHost(sim.accounts.lan.user),
+    new FakeHost(sim.accounts.lan.user, context),
     batchOf(album.assets, false, new FakeAlert()),
     deps,
   );
@@ -209,7 +208,7 @@ test('a chunk answered with the expiry status is sent once more, and the next ch
     if (request.url.endsWith('/Chunk/0')) sim.device.faults.expireNext(1);
   };
   await uploadMaterials(
-    new FakeHost(sim.accounts.lan.user),
+    new FakeHost(sim.accounts.lan.user, context),
     batchOf(album.assets, false, new FakeAlert()),
     deps,
   );
@@ -229,7 +228,7 @@ test('the second of three failing in transport: the summary says 2 and 1, and th
     if (asset.title === 'two.png') sim.device.faults.dropChunk(0);
   };
   const alert = new FakeAlert();
-  const host = new FakeHost(sim.accounts.lan.user);
+  const host = new FakeHost(sim.accounts.lan.user, context);
   await uploadMaterials(host, batchOf(album.assets, true, alert), deps);
   expect(alert.progress).toEqual([1, 2, 3]);
   expect(toasts).toEqual(['Import completed. 2 succeeded, 1 failed']);
@@ -247,7 +246,7 @@ test('cancel while the second of five converts: no MD5 for it, nothing more sent
   );
   const alert = new FakeAlert();
   const { album, digest, deps } = setUp(items, image(98), () => alert.cancel());
-  const host = new FakeHost(sim.accounts.lan.user);
+  const host = new FakeHost(sim.accounts.lan.user, context);
   await uploadMaterials(host, batchOf(album.assets, true, alert), deps);
   expect(alert.progress).toEqual([1]);
   expect(digest.calls).toBe(1);
@@ -264,7 +263,7 @@ test('IMG_0001.HEIC is registered as IMG_0001.JPEG with the HEIC size and the JP
     jpeg,
   );
   await uploadMaterials(
-    new FakeHost(sim.accounts.lan.user),
+    new FakeHost(sim.accounts.lan.user, context),
     batchOf(album.assets, true, new FakeAlert()),
     deps,
   );
@@ -291,7 +290,7 @@ test.each([
 ])('%s', async (_, item, summary) => {
   const path = 'path' in item ? item.path : await fileOf(image(40));
   const { album, deps } = setUp([{ ...item, path }]);
-  const host = new FakeHost(sim.accounts.lan.user);
+  const host = new FakeHost(sim.accounts.lan.user, context);
   await uploadMaterials(host, batchOf(album.assets, true, new FakeAlert()), deps);
   expect(toasts).toEqual([summary]);
   expect(host.retryOffers).toEqual([[]]);
@@ -303,7 +302,7 @@ test('no current account: every item fails before anything is sent', async () =>
     { title: 'a.png', path: await fileOf(image(50)) },
     { title: 'b.png', path: await fileOf(image(51)) },
   ]);
-  await uploadMaterials(new FakeHost(null), batchOf(album.assets, true, new FakeAlert()), deps);
+  await uploadMaterials(new FakeHost(null, context), batchOf(album.assets, true, new FakeAlert()), deps);
   expect(toasts).toEqual(['Import completed. 0 succeeded, 2 failed']);
   expect(sent).toEqual([]);
 });

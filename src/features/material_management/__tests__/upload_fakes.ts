@@ -5,10 +5,11 @@ import { join } from 'node:path';
 import type { FileRef } from '../../../platform/file_access';
 import { md5OfFile } from '../../../platform/file_access.shared';
 import type { ImageConverter } from '../../../platform/image_converter';
-import type { TransferTask } from '../../../platform/object_storage';
 import type { PhotoAsset } from '../../../platform/photo_library';
+import type { PreferenceStore } from '../../../platform/preference_store';
 import type { NodeFileAccess } from '../../../utils/__tests__/http_fakes';
-import type { UploadAlert, UploadBatch, UploadHost } from '../upload_steps';
+import type { MaterialContext } from '../api/material_api';
+import type { CancellableTransfer, UploadAlert, UploadBatch, UploadHost } from '../upload_steps';
 
 export class FakeAlert implements UploadAlert {
   readonly progress: number[] = [];
@@ -31,13 +32,17 @@ export class FakeAlert implements UploadAlert {
 }
 
 export class FakeHost implements UploadHost {
-  bucket: string | null = null;
-  newRegion: string | null = null;
-  _transferTasks: TransferTask[] = [];
+  bucket = '';
+  newRegion = '';
+  _transferTasks: CancellableTransfer[] = [];
   reloads = 0;
   retryOffers: string[][] = [];
   private waiters: (() => void)[] = [];
-  constructor(public userName: string | null) {}
+  constructor(
+    public userName: string | null,
+    readonly materialContext: MaterialContext,
+    readonly preferenceStore: Pick<PreferenceStore, 'getInt'> = { getInt: async () => null },
+  ) {}
   _resetAndReload(): void {
     this.reloads += 1;
     for (const w of this.waiters.splice(0)) w();
@@ -118,5 +123,5 @@ export function countingDigest(files: NodeFileAccess): {
 }
 
 export function batchOf(assets: readonly PhotoAsset[], isImage: boolean, alert: UploadAlert): UploadBatch {
-  return { assets, isImage, itemNumber: 1, successCount: 0, failureCount: 0, total: assets.length, alert };
+  return { assets, isImage, first: 1, successes: 0, failures: 0, total: assets.length, alert };
 }
