@@ -29,7 +29,7 @@ import { MaterialApi } from '../api/material_api';
 import type { CloudUploadDeps } from '../cloud_upload';
 import { objectKey, uploadCloudMaterials } from '../cloud_upload';
 import type { AlbumItem } from './upload_fakes';
-import { batchOf, countingDigest, FakeAlbum, FakeAlert, fakeConverter,FakeHost } from './upload_fakes';
+import { batchOf, countingDigest, FakeAlbum, FakeAlert, fakeConverter, FakeHost } from './upload_fakes';
 
 jest.mock('expo-constants', () => ({ __esModule: true, default: { expoConfig: null } }));
 
