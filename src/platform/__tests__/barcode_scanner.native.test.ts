@@ -4,6 +4,23 @@ import { barcodeImageScanner, SCAN_BARCODE_TYPES } from '../barcode_scanner.nati
 
 jest.mock('expo-camera', () => ({ scanFromURLAsync: jest.fn(), CameraView: () => null }));
 
+// Every symbology the scanner must offer, in this order.
+const ALL_KINDS = [
+  'code128',
+  'code39',
+  'code93',
+  'codabar',
+  'datamatrix',
+  'ean13',
+  'ean8',
+  'itf14',
+  'qr',
+  'upc_a',
+  'upc_e',
+  'pdf417',
+  'aztec',
+];
+
 const scan = scanFromURLAsync as jest.MockedFunction<typeof scanFromURLAsync>;
 
 test('still images are read for every symbology, keeping only raw texts in order', async () => {
@@ -26,7 +43,7 @@ test('still images are read for every symbology, keeping only raw texts in order
     { rawValue: 'RAW0001' },
     { rawValue: '4006381333931' },
   ]);
-  expect(scan).toHaveBeenCalledWith('file:///a.png', [...SCAN_BARCODE_TYPES]);
+  expect(scan).toHaveBeenCalledWith('file:///a.png', ALL_KINDS);
   expect(SCAN_BARCODE_TYPES).toHaveLength(13);
 });
 

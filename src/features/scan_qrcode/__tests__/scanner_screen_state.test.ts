@@ -52,6 +52,7 @@ describe('device code of one camera capture', () => {
     ['31 characters', 'A'.repeat(31), 'toast'],
     ['a space', 'AB12 CD34', 'toast'],
     ['a hyphen', 'AB12-CD34', 'toast'],
+    ['an underscore', 'AB12_CD34', 'toast'],
     ['a non-ASCII letter', 'AB12CDé34', 'toast'],
     ['full-width digits', '１２３４５６７８', 'toast'],
     ['a trailing line break', 'AB12CD34\n', 'toast'],

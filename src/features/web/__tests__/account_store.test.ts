@@ -136,9 +136,9 @@ describe('rememberLanAccount', () => {
     ],
     [
       'the address is compared as exact text',
-      list(lan('host', 'a')),
-      lan('HOST', 'a'),
-      list(lan('HOST', 'a')),
+      list(lan('host', 'a'), lan('host', 'b')),
+      lan('HOST', 'c'),
+      list(lan('HOST', 'c')),
     ],
     [
       'a stored name is replaced whole, in place',
@@ -294,6 +294,7 @@ describe('PhoneOrEmailList', () => {
   test.each([
     ['nothing stored', undefined, 'x', '["x"]'],
     ['an entry already there changes nothing', full, 'c', full],
+    ['an entry differing only in case is another entry', '["a@x.cn"]', 'A@x.cn', '["a@x.cn","A@x.cn"]'],
     ['a new entry in a full list drops the first', full, 'x', '["b","c","d","e","x"]'],
     [
       'more than five stored still drops only the first',
@@ -314,6 +315,7 @@ describe('PhoneOrEmailList', () => {
     ['a value that is not a list', '"a"', 'a', null, '"a"'],
     ['the first equal entry goes', '["a","b","a"]', 'a', '["b","a"]', '["b","a"]'],
     ['no equal entry', '["a"]', 'z', '["a"]', '["a"]'],
+    ['an entry differing only in case stays', '["A@x.cn"]', 'a@x.cn', '["A@x.cn"]', '["A@x.cn"]'],
   ])('deletePhoneOrEmail: %s', async (_case, stored, arg, result, after) => {
     const { backend, store } = setup(stored === undefined ? {} : { PhoneOrEmailList: stored });
     expect(await store.deletePhoneOrEmail(arg)).toBe(result);
