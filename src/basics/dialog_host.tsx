@@ -47,6 +47,7 @@ export function ProcessAlertDialog({ dialog }: { dialog: ShownDialog }) {
   const props = entry.build();
   const active = props.totalCount > 1;
   const percent = progressPercent(props.currentCount, props.totalCount);
+  const line = props.transfer;
   return (
     <View style={styles.layer}>
       {/* A tap outside does nothing. */}
@@ -54,6 +55,18 @@ export function ProcessAlertDialog({ dialog }: { dialog: ShownDialog }) {
       <View style={styles.progress} role="alertdialog" aria-modal aria-label={props.title}>
         <Text style={styles.title}>{props.title}</Text>
         <Text style={styles.count}>{entry.countText(props.currentCount, props.totalCount)}</Text>
+        {/* Always there, so the panel does not jump when the first figures come. */}
+        <View style={styles.transferRow} testID="transfer-line">
+          {line?.name ? (
+            <Text style={styles.transferName} numberOfLines={1}>
+              {line.name}
+            </Text>
+          ) : null}
+          <Text style={styles.transferFigures} numberOfLines={1}>
+            {line ? (line.name ? ` · ${line.figures}` : line.figures) : ' '}
+          </Text>
+        </View>
+        <Text style={styles.note}>{entry.noteText}</Text>
         <View style={styles.progressRow}>
           <View
             style={styles.track}
@@ -145,6 +158,10 @@ const styles = StyleSheet.create({
   },
   title: { fontSize: 17, fontWeight: '500', color: '#222222' },
   count: { marginTop: 12, fontSize: 14, color: '#555555' },
+  transferRow: { flexDirection: 'row', marginTop: 6 },
+  transferName: { flexShrink: 1, fontSize: 13, color: '#555555' },
+  transferFigures: { flexShrink: 0, fontSize: 13, color: '#555555' },
+  note: { marginTop: 6, fontSize: 12, color: '#9a9a9a' },
   progressRow: { flexDirection: 'row', alignItems: 'center', marginTop: 12 },
   track: { width: '80%', height: 6, borderRadius: 3, backgroundColor: '#e6e9ef', overflow: 'hidden' },
   fill: { height: 6, backgroundColor: ACCENT },

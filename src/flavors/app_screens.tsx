@@ -9,6 +9,7 @@ import { HtmlPage } from '../features/privacy_page/html_page';
 import { PdfPage } from '../features/privacy_page/pdf_page';
 import { ScannerScreen } from '../features/scan_qrcode/scanner_screen';
 import { createWebPage } from '../features/web/web_page';
+import { keepAwake } from '../platform/keep_awake';
 import { photoLibrary } from '../platform/photo_library';
 import { systemBack } from '../platform/system_back';
 import { urlLauncher } from '../platform/url_launcher';
@@ -38,6 +39,7 @@ export function createAppScreens(services: AppServices): AppNavigatorProps['scre
     dialogs,
     clock: systemClock,
     uploads: uploadsNotAvailable,
+    keepAwake,
     Thumbnail,
   });
   const ImportMaterialPage = createImportMaterialPage({

@@ -1,10 +1,10 @@
 // Process-wide message lookup: the current locale name, the catalogs registered by locale name,
 // and the resolution of one message against them. Texts fall back to the English passed in.
 
-export type MessageArgs = readonly number[];
+export type MessageArgs = readonly (number | string)[];
 
 /** A catalog entry: a fixed text, or a function assembling the text from the message's arguments. */
-export type CatalogEntry = string | ((...args: number[]) => string);
+export type CatalogEntry = string | ((...args: never[]) => string);
 
 /** One language's messages by key; the table is built on first use and kept. */
 export abstract class MessageCatalog {
@@ -25,7 +25,7 @@ export abstract class MessageCatalog {
     if (entry.length !== args.length) {
       throw new Error(`Message "${name}" takes ${entry.length} argument(s), got ${args.length}`);
     }
-    return entry(...args);
+    return (entry as (...values: MessageArgs) => string)(...args);
   }
 }
 

@@ -10,11 +10,19 @@ export interface DialogRoute {
   redraw(): void;
 }
 
+/** The line under the count: the item's name (cut by the view) and its figures. */
+export interface TransferLine {
+  name: string | null;
+  figures: string;
+}
+
 export interface ProcessAlertDialogProps {
   title: string;
   currentCount: number;
   totalCount: number;
   progress: number;
+  /** Bytes and speed of what is in flight; null before anything is. */
+  transfer: TransferLine | null;
   /** Wired to the Cancel control only when the job has more than one item. */
   onCancel: () => void;
 }
@@ -32,6 +40,8 @@ export type DialogEntry =
       kind: 'progress';
       cancelText: string;
       countText(current: number, total: number): string;
+      /** The hint under the progress row. */
+      noteText: string;
       build(): ProcessAlertDialogProps;
       /** Called with the dialog's own route the first time it is drawn. */
       onFirstBuild(route: DialogRoute): void;

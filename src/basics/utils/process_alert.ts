@@ -1,4 +1,10 @@
-import type { DialogContext, DialogRoute, ProcessAlertDialogProps } from './dialog_stack';
+import { formatFileSize } from '../../features/material_management/material_labels';
+import { type Clock, systemClock } from '../../utils/clock';
+import type { DialogContext, DialogRoute, ProcessAlertDialogProps, TransferLine } from './dialog_stack';
+import { type TransferFigures, TransferMeter, type TransferReporter } from './transfer_meter';
+
+/** Byte notices redraw the dialog at most this often; counts and finished items draw at once. */
+export const TRANSFER_REDRAW_MS = 250;
 
 /** Whole percent, truncated; computed from the counts so 29 of 100 gives 29, not 28. */
 export function progressPercent(currentCount: number, totalCount: number): number {
@@ -18,13 +24,29 @@ export class UpdatableProcessAlert {
   private _updateState: (() => void) | null = null;
   private _dialogContext: DialogRoute | null = null;
   private _pendingRoute: DialogRoute | null = null;
+  /** Bytes and speed, kept apart from the counts so those stay as they are. */
+  private readonly _meter: TransferMeter;
+  private readonly _clock: Clock;
+  private _lastDraw = Number.NEGATIVE_INFINITY;
+  private _drawPending = false;
+  private _onHidden: (() => void) | null;
 
   constructor(
     readonly context: DialogContext,
     readonly title: string,
     readonly totalCount: number,
     readonly onCancel: () => void,
-  ) {}
+    options: { clock?: Clock; onHidden?: () => void } = {},
+  ) {
+    this._clock = options.clock ?? systemClock;
+    this._onHidden = options.onHidden ?? null;
+    this._meter = new TransferMeter(this._clock, () => this._transferChanged());
+  }
+
+  /** Where the upload pipelines report bytes sent. */
+  get transfer(): TransferReporter {
+    return this._meter;
+  }
 
   show(): void {
     if (this.isShowing) return;
@@ -36,6 +58,7 @@ export class UpdatableProcessAlert {
       kind: 'progress',
       cancelText: s.cancel_import,
       countText: (current, total) => s.material_count(current, total),
+      noteText: s.upload_keep_open,
       build: () => this._buildDialog(),
       onFirstBuild: (built) => {
         this._dialogContext = built;
@@ -49,14 +72,14 @@ export class UpdatableProcessAlert {
     if (!this.isShowing) return;
     this.currentCount = current;
     this.progress = this.totalCount < 1 ? 0.0 : current / this.totalCount;
-    // Before the first build there is no trigger; the first build shows these values.
-    this._updateState?.();
+    this._draw();
   }
 
   dismiss(): void {
     if (!this.isShowing) return;
     this.isShowing = false;
     this._close();
+    this._hidden();
   }
 
   _buildDialog(): ProcessAlertDialogProps {
@@ -65,8 +88,46 @@ export class UpdatableProcessAlert {
       currentCount: this.currentCount,
       totalCount: this.totalCount,
       progress: this.progress,
+      transfer: this._transferLine(this._meter.figures),
       onCancel: () => this._cancel(),
     };
+  }
+
+  private _transferLine(figures: TransferFigures): TransferLine | null {
+    const s = this.context.s;
+    if (figures.kind === 'none') return null;
+    if (figures.kind === 'checking') return { name: null, figures: s.upload_checking };
+    const parts = [s.upload_bytes(formatFileSize(figures.sent), formatFileSize(figures.size))];
+    if (figures.bytesPerSecond !== null) parts.push(`${formatFileSize(figures.bytesPerSecond)}/s`);
+    return { name: figures.name, figures: parts.join(' · ') };
+  }
+
+  private _draw(): void {
+    this._lastDraw = this._clock.now();
+    // Before the first build there is no trigger; the first build shows these values.
+    this._updateState?.();
+  }
+
+  /** At most a few redraws a second for byte notices, and the last one is never lost. */
+  private _transferChanged(): void {
+    if (!this.isShowing) return;
+    const since = this._clock.now() - this._lastDraw;
+    if (since >= TRANSFER_REDRAW_MS || this._meter.allSent) {
+      this._draw();
+      return;
+    }
+    if (this._drawPending) return;
+    this._drawPending = true;
+    void this._clock.sleep(TRANSFER_REDRAW_MS - since).then(() => {
+      this._drawPending = false;
+      if (this.isShowing) this._draw();
+    });
+  }
+
+  private _hidden(): void {
+    const onHidden = this._onHidden;
+    this._onHidden = null;
+    onHidden?.();
   }
 
   private _cancel(): void {
@@ -76,6 +137,7 @@ export class UpdatableProcessAlert {
     this.isShowing = false;
     this.onCancel();
     this._close();
+    this._hidden();
   }
 
   private _close(): void {

@@ -22,6 +22,7 @@ import {
   statusCodeOf,
   UPLOAD_FAILED,
   uploadDescription,
+  whileChecking,
 } from './upload_steps';
 
 type Answer = { data: unknown };
@@ -132,9 +133,9 @@ export async function uploadCloudMaterials(
     for (const asset of batch.assets) {
       if (alert.isCancelled) break;
       try {
-        const item = await prepareItem(asset, alert, deps);
+        const item = await whileChecking(alert, () => prepareItem(asset, alert, deps));
         if (!item || alert.isCancelled) break;
-        const md5 = await calculateFileMd5(item.file, deps.fileDigest);
+        const md5 = await whileChecking(alert, () => calculateFileMd5(item.file, deps.fileDigest));
         if (alert.isCancelled) break;
         const description = uploadDescription(host, item, md5, batch.isImage);
         const code = statusCodeOf(await api.checkFileValid(description));
@@ -166,8 +167,9 @@ export async function uploadCloudMaterials(
           initMultipleUploadCallback: (uploadId) => {
             record.uploadId = uploadId;
           },
-          progressCallBack: () => {},
+          progressCallBack: (complete, target) => alert.transfer?.sent(asset.id, complete, target),
         };
+        alert.transfer?.handedOver(asset.id, item.size);
         // A converted photo is a file of its own in the cache, so it goes by path like any other.
         const task = await deps.objectStorage.upload(
           bucket,

@@ -3,7 +3,7 @@
 import type { FileRef } from '../../platform/file_access';
 import type { PhotoAsset } from '../../platform/photo_library';
 import { log } from '../../utils/logger';
-import type { MaterialContext, UploadDescription } from './api/material_api';
+import type { MaterialContext, SentListener, UploadDescription } from './api/material_api';
 import type { ItemSources, UploadBatch, UploadHost } from './upload_steps';
 import {
   calculateFileMd5,
@@ -17,6 +17,7 @@ import {
   statusCodeOf,
   UPLOAD_FAILED,
   uploadDescription,
+  whileChecking,
 } from './upload_steps';
 
 export interface DeviceUploadApi {
@@ -24,6 +25,7 @@ export interface DeviceUploadApi {
     context: MaterialContext,
     body: UploadDescription,
     file: FileRef,
+    onSent?: SentListener,
   ): Promise<{ data: unknown }>;
 }
 
@@ -60,13 +62,17 @@ export async function uploadMaterials(
   for (const asset of batch.assets) {
     if (alert.isCancelled) break;
     try {
-      const item = await prepareItem(asset, alert, deps);
+      const item = await whileChecking(alert, () => prepareItem(asset, alert, deps));
       if (!item || alert.isCancelled) break;
-      const md5 = await calculateFileMd5(item.file, deps.fileDigest);
+      const md5 = await whileChecking(alert, () => calculateFileMd5(item.file, deps.fileDigest));
       if (alert.isCancelled) break;
       const description = uploadDescription(host, item, md5, batch.isImage);
+      const id = asset.id;
+      alert.transfer?.sendingItem(id, item.name, item.size);
       const failure = deviceOutcome(
-        await deps.api.uploadMaterial(host.materialContext, description, item.file),
+        await deps.api.uploadMaterial(host.materialContext, description, item.file, (sent, length) =>
+          alert.transfer?.sent(id, sent, length),
+        ),
       );
       alert.updateProgress(n);
       if (failure) {

@@ -24,6 +24,7 @@ import { images } from '../../../assets/images';
 import type { Toaster } from '../../basics/toast';
 import type { DialogPresenter } from '../../basics/utils/dialog_stack';
 import { useS } from '../../localization/localization_scope';
+import type { KeepAwake } from '../../platform/keep_awake';
 import { systemBack } from '../../platform/system_back';
 import type { ScreenOpener } from '../../routes/navigation';
 import type { ScreenProps } from '../../routes/screen_props';
@@ -45,6 +46,7 @@ export interface MaterialManagerPageDeps {
   dialogs: DialogPresenter;
   clock: Clock;
   uploads: UploadPipelines;
+  keepAwake?: KeepAwake;
   Thumbnail: ComponentType<ThumbnailProps>;
 }
 
@@ -97,6 +99,7 @@ export function createMaterialManagerPage(deps: MaterialManagerPageDeps) {
           dialogs: deps.dialogs,
           clock: deps.clock,
           uploads: deps.uploads,
+          keepAwake: deps.keepAwake,
         }),
     );
     useSyncExternalStore(state.subscribe, state.getVersion);

@@ -3,6 +3,7 @@
 import { showConfirmAlert } from '../../basics/utils/confirm_alert';
 import type { DialogPresenter } from '../../basics/utils/dialog_stack';
 import { UpdatableProcessAlert } from '../../basics/utils/process_alert';
+import type { KeepAwake } from '../../platform/keep_awake';
 import type { MediaKind, PhotoAsset } from '../../platform/photo_library';
 import type { ScreenOpener } from '../../routes/navigation';
 import type { Clock } from '../../utils/clock';
@@ -18,6 +19,7 @@ import {
   type MaterialType,
   VIDEO,
 } from './material_list_state';
+import { UploadAwake } from './upload_awake';
 import type { TransferTask, UploadBatch, UploadHost, UploadPipelines } from './upload_batch';
 
 /** The two tabs, Image then Video; listeners hear every change of index. */
@@ -58,6 +60,8 @@ export interface MaterialManagerDeps extends MaterialListDeps {
   dialogs: DialogPresenter;
   clock: Clock;
   uploads: UploadPipelines;
+  /** Keeps the screen on while a batch runs; none in tests that do not look. */
+  keepAwake?: KeepAwake;
 }
 
 /** Until the pipelines are built in, the dialog closes at once and says why. */
@@ -82,10 +86,13 @@ export class MaterialManagerPageState extends MaterialListState implements Uploa
   newRegion = '';
   _transferTasks: TransferTask[] = [];
   private _started = false;
+  readonly _awake: UploadAwake;
+  private _releaseAwake: (() => void) | null = null;
 
   constructor(private readonly deps: MaterialManagerDeps) {
     super(deps);
     this.preferenceStore = deps.store;
+    this._awake = new UploadAwake(deps.keepAwake);
   }
 
   get clock(): Clock {
@@ -225,8 +232,15 @@ export class MaterialManagerPageState extends MaterialListState implements Uploa
     if (this._disposed || !picked || picked.length === 0) return;
     const n = picked.length;
     const s = this.deps.texts();
-    const alert = new UpdatableProcessAlert({ s, dialogs: this.deps.dialogs }, s.material_importing, n, () =>
-      this._onUploadCancel(),
+    // Released when the dialog goes, by the batch's end or by Cancel, or when the screen closes.
+    const release = this._awake.hold();
+    this._releaseAwake = release;
+    const alert = new UpdatableProcessAlert(
+      { s, dialogs: this.deps.dialogs },
+      s.material_importing,
+      n,
+      () => this._onUploadCancel(),
+      { clock: this.deps.clock, onHidden: release },
     );
     alert.show();
     try {
@@ -281,6 +295,7 @@ export class MaterialManagerPageState extends MaterialListState implements Uploa
 
   override dispose(): void {
     if (this._disposed) return;
+    this._releaseAwake?.();
     this._tabController?.dispose();
     super.dispose();
   }

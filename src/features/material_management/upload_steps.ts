@@ -1,5 +1,6 @@
 // What the device and cloud upload pipelines share: the manager members they use,
 // one batch's inputs, and the per-item steps both run before sending.
+import type { TransferReporter } from '../../basics/utils/transfer_meter';
 import type { FileAccess, FileRef } from '../../platform/file_access';
 import type { FileDigest } from '../../platform/file_digest';
 import type { ImageConverter } from '../../platform/image_converter';
@@ -14,6 +15,8 @@ export interface UploadAlert {
   updateProgress(current: number): void;
   dismiss(): void;
   readonly isCancelled: boolean;
+  /** Bytes sent, for the line under the count; a dialog without it shows counts only. */
+  readonly transfer?: TransferReporter;
 }
 
 /** One batch of picked assets, with the counters it starts from. */
@@ -112,6 +115,16 @@ export async function prepareItem(
     converted = true;
   }
   return { file, size, name, time, converted };
+}
+
+/** Runs a step that hashes or converts, with the dialog saying so meanwhile. */
+export async function whileChecking<T>(alert: UploadAlert, step: () => Promise<T>): Promise<T> {
+  alert.transfer?.checking(true);
+  try {
+    return await step();
+  } finally {
+    alert.transfer?.checking(false);
+  }
 }
 
 /** The converted file, or the same file when the converter gives back none. */

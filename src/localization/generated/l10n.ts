@@ -383,6 +383,19 @@ export class S {
     return intl.message('Selfie', 'self_photo');
   }
 
+  /** Sizes already written with the size rule of the tiles. */
+  upload_bytes(sent: string, size: string): string {
+    return intl.message(`${sent} of ${size}`, 'upload_bytes', [sent, size]);
+  }
+
+  get upload_checking(): string {
+    return intl.message('Checking…', 'upload_checking');
+  }
+
+  get upload_keep_open(): string {
+    return intl.message('Keep the app open until the upload finishes.', 'upload_keep_open');
+  }
+
   get upload_unavailable(): string {
     return intl.message('Uploading is not available yet.', 'upload_unavailable');
   }

@@ -38,6 +38,9 @@ export interface UploadDescription {
   Type: number;
 }
 
+/** Told after each part of a file the device has answered: bytes sent so far of the file's length. */
+export type SentListener = (sent: number, length: number) => void;
+
 /** Body of a cloud registration and its processing status. */
 export interface RegistrationDescription extends UploadDescription {
   BucketName: string;
@@ -127,6 +130,7 @@ export class MaterialApiClient {
     context: MaterialContext,
     body: UploadDescription,
     file: FileRef,
+    onSent?: SentListener,
   ): Promise<HttpAnswer> {
     try {
       const url = (await this.getBaseUrl()) + MATERIAL_PATH;
@@ -142,8 +146,8 @@ export class MaterialApiClient {
       if (!Array.isArray(chunkList))
         throw new TypeError('Upload registration: "ChunkUploadStatusList" must be an array');
       const chunkSize = requireNumber(task, 'size', 'Upload registration');
-      if (chunkList.length < 2) return await this.uploadMaterialTask(context, taskId, file);
-      return await this.uploadMaterialTaskChunks(context, taskId, file, chunkList, chunkSize);
+      if (chunkList.length < 2) return await this.uploadMaterialTask(context, taskId, file, onSent);
+      return await this.uploadMaterialTaskChunks(context, taskId, file, chunkList, chunkSize, onSent);
     } catch (error) {
       logFailure('上传素材失败: ', error);
       throw error;
@@ -151,11 +155,21 @@ export class MaterialApiClient {
   }
 
   /** The whole file as chunk 0, signed and retried on nonce expiry like any request. */
-  async uploadMaterialTask(context: MaterialContext, taskId: string, file: FileRef): Promise<HttpAnswer> {
+  async uploadMaterialTask(
+    context: MaterialContext,
+    taskId: string,
+    file: FileRef,
+    onSent?: SentListener,
+  ): Promise<HttpAnswer> {
     try {
       const url = (await this.getBaseUrl()) + chunkPath(taskId, 0);
       const form = new MultipartForm().file('file', this.files.name(file), file);
       const answer = await this.http.post(url, form);
+      // The transport tells nothing on the way, so the figures jump to the whole file.
+      if (onSent) {
+        const length = await this.files.length(file);
+        onSent(length, length);
+      }
       const { code } = readEnvelope(answer.data);
       if (code !== 0) {
         this.handleErrorCode(context, code);
@@ -178,6 +192,7 @@ export class MaterialApiClient {
     file: FileRef,
     chunkStatusList: readonly unknown[],
     chunkSize: number,
+    onSent?: SentListener,
   ): Promise<HttpAnswer> {
     try {
       const files = this.files;
@@ -207,6 +222,7 @@ export class MaterialApiClient {
           await send();
         }
         position = end;
+        onSent?.(end, length);
       }
       return await this.uploadMaterialTaskStatus(context, taskId, 0);
     } catch (error) {

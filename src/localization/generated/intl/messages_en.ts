@@ -7,6 +7,7 @@ export const m2 = (succeeded: number, failed: number): string =>
   `Import completed. ${succeeded} succeeded, ${failed} failed`;
 export const m3 = (current: number, total: number): string => `Materials ${current}/${total}`;
 export const m4 = (selected: number, maximum: number): string => `Selected: (${selected}/${maximum})`;
+export const m5 = (sent: string, size: string): string => `${sent} of ${size}`;
 
 export class MessageLookup extends MessageCatalog {
   readonly localeName = 'en';
@@ -94,6 +95,9 @@ export class MessageLookup extends MessageCatalog {
       scanner_title: 'Scan',
       screen_shot: 'Screenshot',
       self_photo: 'Selfie',
+      upload_bytes: m5,
+      upload_checking: 'Checking…',
+      upload_keep_open: 'Keep the app open until the upload finishes.',
       upload_unavailable: 'Uploading is not available yet.',
       video: 'Video',
       WEB_netWorkError: 'Network error.',

@@ -1,0 +1,120 @@
+// Bytes and speed of the items an upload has in flight, for the progress dialog's second line.
+import type { Clock } from '../../utils/clock';
+
+/** How an upload pipeline tells the dialog about bytes; every call is optional to make. */
+export interface TransferReporter {
+  /** An item is being hashed or converted; "checking" stands in for the figures meanwhile. */
+  checking(on: boolean): void;
+  /** The one item in flight (the device sends one at a time); the item before leaves the figures. */
+  sendingItem(id: string, name: string, size: number): void;
+  /** One more item handed to the transport; its bytes join the sums of the items handed over. */
+  handedOver(id: string, size: number): void;
+  /** Bytes of an item sent so far, and its size when the transport knows better. */
+  sent(id: string, bytes: number, size?: number): void;
+}
+
+export type TransferFigures =
+  | { kind: 'none' }
+  | { kind: 'checking' }
+  | {
+      kind: 'bytes';
+      /** Set only while one item is sent alone. */
+      name: string | null;
+      sent: number;
+      size: number;
+      /** Null until two moments can be compared. */
+      bytesPerSecond: number | null;
+    };
+
+interface Item {
+  sent: number;
+  size: number;
+}
+
+/** The speed is taken over this span, so one slow chunk does not swing it. */
+export const SPEED_WINDOW_MS = 5000;
+
+export class TransferMeter implements TransferReporter {
+  private readonly items = new Map<string, Item>();
+  private name: string | null = null;
+  private isChecking = false;
+  /** Every byte sent in the job, across items, so a new item does not reset the speed. */
+  private total = 0;
+  private samples: { at: number; total: number }[] = [];
+
+  constructor(
+    private readonly clock: Clock,
+    private readonly onChange: () => void,
+  ) {}
+
+  checking(on: boolean): void {
+    if (this.isChecking === on) return;
+    this.isChecking = on;
+    this.onChange();
+  }
+
+  sendingItem(id: string, name: string, size: number): void {
+    this.items.clear();
+    this.name = name;
+    this.start(id, size);
+  }
+
+  handedOver(id: string, size: number): void {
+    this.name = null;
+    this.start(id, size);
+  }
+
+  sent(id: string, bytes: number, size?: number): void {
+    const item = this.items.get(id);
+    if (!item) return;
+    if (size !== undefined && size > 0) item.size = size;
+    // Notices may repeat or, after a resent part, go back; the figures only move forward.
+    const next = Math.min(Math.max(bytes, item.sent), item.size);
+    this.total += next - item.sent;
+    item.sent = next;
+    this.sample();
+    this.onChange();
+  }
+
+  get figures(): TransferFigures {
+    if (this.isChecking) return { kind: 'checking' };
+    if (this.items.size === 0) return { kind: 'none' };
+    let sent = 0;
+    let size = 0;
+    for (const item of this.items.values()) {
+      sent += item.sent;
+      size += item.size;
+    }
+    return { kind: 'bytes', name: this.name, sent, size, bytesPerSecond: this.speed() };
+  }
+
+  /** Whether the last notice finished an item; the dialog draws that one at once. */
+  get allSent(): boolean {
+    for (const item of this.items.values()) if (item.sent < item.size) return false;
+    return this.items.size > 0;
+  }
+
+  private start(id: string, size: number): void {
+    this.items.set(id, { sent: 0, size: Math.max(0, size) });
+    this.isChecking = false;
+    this.sample();
+    this.onChange();
+  }
+
+  private sample(): void {
+    const at = this.clock.now();
+    this.samples.push({ at, total: this.total });
+    // Keep the newest sample older than the window as the point to measure from.
+    const from = at - SPEED_WINDOW_MS;
+    while (this.samples.length > 2 && this.samples[1]!.at <= from) this.samples.shift();
+  }
+
+  private speed(): number | null {
+    const first = this.samples[0];
+    const last = this.samples[this.samples.length - 1];
+    if (!first || !last) return null;
+    const span = this.clock.now() - first.at;
+    if (span <= 0 || first === last) return null;
+    return ((last.total - first.total) * 1000) / span;
+  }
+}
