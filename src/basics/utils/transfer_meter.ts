@@ -113,8 +113,9 @@ export class TransferMeter implements TransferReporter {
     const first = this.samples[0];
     const last = this.samples[this.samples.length - 1];
     if (!first || !last) return null;
-    const span = this.clock.now() - first.at;
-    if (span <= 0 || first === last) return null;
+    // Between notices the figure holds; it moves with the next notice.
+    const span = last.at - first.at;
+    if (span <= 0) return null;
     return ((last.total - first.total) * 1000) / span;
   }
 }

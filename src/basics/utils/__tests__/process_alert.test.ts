@@ -1,6 +1,7 @@
 import { S } from '../../../localization/generated/l10n';
 import { showConfirmAlert } from '../confirm_alert';
 import { type DialogEntry, DialogStack } from '../dialog_stack';
+import { ManualClock } from '../../../testing/fakes/manual_clock';
 import { progressPercent, UpdatableProcessAlert } from '../process_alert';
 
 let s: S;
@@ -114,4 +115,98 @@ test.each([
   entry.settle(!answer);
   await expect(result).resolves.toBe(expected);
   expect(stack.dialogs).toHaveLength(0);
+});
+
+describe('the line of bytes under the count', () => {
+  const MiB = 1024 * 1024;
+
+  function shown(total = 3) {
+    const stack = new DialogStack();
+    const clock = new ManualClock();
+    const onHidden = jest.fn();
+    const alert = new UpdatableProcessAlert({ s, dialogs: stack }, 'Importing', total, () => {}, {
+      clock,
+      onHidden,
+    });
+    alert.show();
+    build(stack);
+    let redraws = 0;
+    stack.subscribe(() => redraws++);
+    return {
+      stack,
+      clock,
+      alert,
+      onHidden,
+      redraws: () => redraws,
+      line: () => alert._buildDialog().transfer,
+    };
+  }
+
+  test('nothing before an item, "Checking…" while one is checked, then name, bytes and speed', async () => {
+    const { alert, clock, line } = shown();
+    expect(line()).toBeNull();
+    expect(progressEntry(shown().stack).noteText).toBe('Keep the app open until the upload finishes.');
+    alert.transfer.checking(true);
+    expect(line()).toEqual({ name: null, figures: 'Checking…' });
+    alert.transfer.checking(false);
+    alert.transfer.sendingItem('1', 'IMG_0042.MOV', 48 * MiB);
+    expect(line()).toEqual({ name: 'IMG_0042.MOV', figures: '0.0 B of 48 MB' });
+    await clock.advance(4000);
+    alert.transfer.sent('1', 8.4 * MiB);
+    expect(line()).toEqual({ name: 'IMG_0042.MOV', figures: '8.4 MB of 48 MB · 2.1 MB/s' });
+    // A stale or unknown notice moves nothing.
+    alert.transfer.sent('1', MiB);
+    alert.transfer.sent('9', 40 * MiB);
+    expect(line()?.figures).toBe('8.4 MB of 48 MB · 2.1 MB/s');
+  });
+
+  test('the counts keep their own rules: 2 of 3 is 66 % whatever the bytes say', () => {
+    const { alert } = shown();
+    alert.transfer.sendingItem('1', 'a.mp4', 100);
+    alert.transfer.sent('1', 100);
+    alert.updateProgress(2);
+    expect([alert.currentCount, alert.progress]).toEqual([2, 2 / 3]);
+    expect(progressPercent(alert.currentCount, alert.totalCount)).toBe(66);
+  });
+
+  test('notices in quick succession redraw a few times a second, and the last one is drawn', async () => {
+    const { alert, clock, redraws, stack } = shown();
+    alert.transfer.handedOver('a', 4 * MiB);
+    alert.transfer.handedOver('b', 4 * MiB);
+    const before = redraws();
+    for (let i = 1; i <= 40; i++) {
+      alert.transfer.sent(i % 2 ? 'a' : 'b', Math.ceil(i / 2) * 0.1 * MiB);
+      await clock.advance(10);
+    }
+    // 40 notices over 400 ms, just after a draw: one redraw at 250 ms, the next one pending.
+    expect(redraws() - before).toBe(1);
+    await clock.advance(250);
+    expect(redraws() - before).toBe(2);
+    const drawn = progressEntry(stack).build().transfer;
+    expect(drawn?.figures).toMatch(/^4\.0 MB of 8\.0 MB · /);
+    expect(drawn?.name).toBeNull();
+    // The notice that completes everything handed over is drawn at once.
+    alert.transfer.sent('a', 4 * MiB);
+    alert.transfer.sent('b', 4 * MiB);
+    expect(redraws() - before).toBe(3);
+    expect(progressEntry(stack).build().transfer?.figures).toMatch(/^8\.0 MB of 8\.0 MB/);
+  });
+
+  test('the owner hears once that the dialog went, by dismiss or by Cancel, and no redraw follows', async () => {
+    const ended = shown();
+    ended.alert.transfer.handedOver('a', MiB);
+    ended.alert.transfer.sent('a', 1);
+    ended.alert.transfer.sent('a', 2);
+    ended.alert.dismiss();
+    ended.alert.dismiss();
+    const after = ended.redraws();
+    await ended.clock.advance(1000);
+    expect(ended.redraws()).toBe(after);
+    expect(ended.onHidden).toHaveBeenCalledTimes(1);
+
+    const cancelled = shown();
+    progressEntry(cancelled.stack).build().onCancel();
+    cancelled.alert.dismiss();
+    expect(cancelled.onHidden).toHaveBeenCalledTimes(1);
+  });
 });

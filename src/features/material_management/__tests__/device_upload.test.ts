@@ -5,11 +5,14 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import type { Simulator } from '../../../../sim';
+import { DialogStack } from '../../../basics/utils/dialog_stack';
+import { UpdatableProcessAlert } from '../../../basics/utils/process_alert';
 import { startSimulator } from '../../../../sim';
 import { drawDemoImage } from '../../../../sim/media';
 import { S } from '../../../localization/generated/l10n';
 import { blobReader, createBlobFormBody } from '../../../platform/form_body.shared';
 import type { SentRequest } from '../../../testing/fakes/http_fakes';
+import { ManualClock } from '../../../testing/fakes/manual_clock';
 import {
   captureLogs,
   FakeClock,
@@ -22,6 +25,7 @@ import type { MaterialContext } from '../api/material_api';
 import { MaterialApiClient } from '../api/material_api';
 import type { DeviceUploadDeps } from '../device_upload';
 import { uploadMaterials } from '../device_upload';
+import { formatFileSize } from '../material_labels';
 import type { AlbumItem } from './upload_fakes';
 import { batchOf, countingDigest, FakeAlbum, FakeAlert, fakeConverter, FakeHost } from './upload_fakes';
 
@@ -303,4 +307,61 @@ test('no current account: every item fails before anything is sent', async () =>
   await uploadMaterials(new FakeHost(null, context), batchOf(album.assets, true, new FakeAlert()), deps);
   expect(toasts).toEqual(['Import completed. 0 succeeded, 2 failed']);
   expect(sent).toEqual([]);
+});
+
+test('the line under the count: "Checking…" while converting and hashing, then the bytes the device has answered for', async () => {
+  const clock = new ManualClock();
+  const stack = new DialogStack();
+  const alert = new UpdatableProcessAlert({ s, dialogs: stack }, 'Importing', 2, () => {}, { clock });
+  alert.show();
+  const line = () => {
+    const transfer = alert._buildDialog().transfer;
+    return transfer && [transfer.name, transfer.figures].filter(Boolean).join(' · ');
+  };
+  const lines: (string | null)[] = [];
+  const heic = Buffer.from('....ftypheic' + 'x'.repeat(5000));
+  const { album, deps } = setUp(
+    [
+      { title: 'IMG_0001.HEIC', path: await fileOf(heic, 'IMG_0001.HEIC') },
+      { title: 'clip.mp4', path: await fileOf(video(5 * MiB, 11)) },
+    ],
+    image(76),
+    () => lines.push(line()),
+  );
+  const digest = deps.fileDigest;
+  deps.fileDigest = { md5: (file) => (lines.push(line()), digest.md5(file)) };
+  deps.api = {
+    uploadMaterial: (c, body, file, onSent) =>
+      api.uploadMaterial(c, body, file, (bytes, length) => {
+        onSent?.(bytes, length);
+        lines.push(line());
+      }),
+  };
+  // The device takes 1 s for each of the first two chunks, 2 s for the others.
+  const durations = [1000, 1000, 2000, 2000, 2000];
+  afterAnswer = (request) => {
+    if (request.body instanceof FormData && request.body.has('chunkNumber'))
+      void clock.advance(durations.shift() ?? 0);
+  };
+  await uploadMaterials(
+    new FakeHost(sim.accounts.lan.user, context),
+    batchOf(album.assets, false, alert),
+    deps,
+  );
+
+  expect(toasts).toEqual(['Import completed. 2 succeeded, 0 failed']);
+  const jpegSize = formatFileSize(image(76).length);
+  expect(lines).toEqual([
+    'Checking…',
+    'Checking…',
+    // Sent whole: the figures jump from nothing to the converted file's size.
+    `IMG_0001.JPEG · ${jpegSize} of ${jpegSize}`,
+    'Checking…',
+    'clip.mp4 · 1.0 MB of 5.0 MB · 1.0 MB/s',
+    'clip.mp4 · 2.0 MB of 5.0 MB · 1.0 MB/s',
+    'clip.mp4 · 3.0 MB of 5.0 MB · 768 KB/s',
+    // Over the last five seconds only: 3 MiB in 5 s, then 3 MiB in 6 s.
+    'clip.mp4 · 4.0 MB of 5.0 MB · 614 KB/s',
+    'clip.mp4 · 5.0 MB of 5.0 MB · 512 KB/s',
+  ]);
 });
