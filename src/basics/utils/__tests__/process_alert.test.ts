@@ -1,7 +1,7 @@
 import { S } from '../../../localization/generated/l10n';
+import { ManualClock } from '../../../testing/fakes/manual_clock';
 import { showConfirmAlert } from '../confirm_alert';
 import { type DialogEntry, DialogStack } from '../dialog_stack';
-import { ManualClock } from '../../../testing/fakes/manual_clock';
 import { progressPercent, UpdatableProcessAlert } from '../process_alert';
 
 let s: S;

@@ -5,14 +5,13 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import type { Simulator } from '../../../../sim';
-import { DialogStack } from '../../../basics/utils/dialog_stack';
-import { UpdatableProcessAlert } from '../../../basics/utils/process_alert';
 import { startSimulator } from '../../../../sim';
 import { drawDemoImage } from '../../../../sim/media';
+import { DialogStack } from '../../../basics/utils/dialog_stack';
+import { UpdatableProcessAlert } from '../../../basics/utils/process_alert';
 import { S } from '../../../localization/generated/l10n';
 import { blobReader, createBlobFormBody } from '../../../platform/form_body.shared';
 import type { SentRequest } from '../../../testing/fakes/http_fakes';
-import { ManualClock } from '../../../testing/fakes/manual_clock';
 import {
   captureLogs,
   FakeClock,
@@ -20,6 +19,7 @@ import {
   recordingFetch,
   storeWith,
 } from '../../../testing/fakes/http_fakes';
+import { ManualClock } from '../../../testing/fakes/manual_clock';
 import { DigestClient } from '../../../utils/http_utils';
 import type { MaterialContext } from '../api/material_api';
 import { MaterialApiClient } from '../api/material_api';
