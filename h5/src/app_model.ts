@@ -15,7 +15,7 @@ import {
 } from './accounts';
 import { type MessageKey, type Translate, translator } from './i18n';
 import { type ImportedMaterial, parseImportedMaterial } from './material';
-import type { Lang, Shell } from './shell';
+import { type Lang, LOGIN_CLOUD, LOGIN_LAN, type Shell } from './shell';
 import { type Session, SignInError, type SignInService } from './signin';
 
 export type Phase = 'booting' | 'noBridge' | 'failed' | 'signIn' | 'home';
@@ -155,7 +155,8 @@ export class AppModel {
     try {
       const info = await this.shell.appInfo();
       this.set({ lang: info.lang, insets: { top: info.statusBarHeight, bottom: info.safeAreaBottom } });
-      const consent = !(await this.shell.readPrivacyPolicyFlag());
+      // A flag the shell cannot read asks for consent again; agreeing writes it afresh.
+      const consent = !(await this.shell.readPrivacyPolicyFlag().catch(() => false));
       const current = parseCurrentAccount(await this.shell.getCurrentAccount());
       // The reported base follows the current login: it is the cloud's unless a device login is current.
       if (current?.kind !== 'lan' && info.baseUrl) {
@@ -175,6 +176,29 @@ export class AppModel {
     }
   }
 
+  // "Try again" after a failed start: what the shell cannot read is set anew, then the page
+  // starts again. Only corruption leaves such values; each is replaced only when its read fails.
+  async retry(): Promise<void> {
+    this.set({ phase: 'booting' });
+    try {
+      let current: CurrentAccount | null = null;
+      try {
+        current = parseCurrentAccount(await this.shell.getCurrentAccount());
+      } catch {
+        await this.shell.clearCurrentAccount();
+      }
+      const infoReadable = await this.shell.appInfo().then(
+        () => true,
+        () => false,
+      );
+      // The app information reads the login type; set it to the kind of the current account.
+      if (!infoReadable) await this.shell.setLoginType(current?.kind === 'lan' ? LOGIN_LAN : LOGIN_CLOUD);
+    } catch {
+      // start() reports what still fails
+    }
+    await this.start();
+  }
+
   async refreshAppInfo(): Promise<void> {
     try {
       const info = await this.shell.appInfo();
@@ -185,10 +209,11 @@ export class AppModel {
   }
 
   private async loadRemembered(): Promise<void> {
+    // A list the shell cannot read shows as empty; remembering an entry writes it afresh.
     const [lan, cloud, contacts] = await Promise.all([
-      this.shell.readLanAccount(),
-      this.shell.readCouldAccount(),
-      this.shell.getPhoneOrEmail(),
+      this.shell.readLanAccount().catch(() => null),
+      this.shell.readCouldAccount().catch(() => null),
+      this.shell.getPhoneOrEmail().catch(() => null),
     ]);
     this.set({
       lanAccounts: parseLanList(lan),

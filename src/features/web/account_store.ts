@@ -3,6 +3,7 @@
 // one `update` step, so rules started together never lose each other's changes.
 import type { AtomicPreferenceStore, PreferenceEditor } from '../../platform/preference_store';
 import { decodeJson, encodeJson } from '../../utils/json_text';
+import { log } from '../../utils/logger';
 import { CloudAccountModel } from './bean/could_account_model';
 import { LanAccountModel } from './bean/lan_account_model';
 
@@ -130,7 +131,7 @@ export class AccountStore {
   async setNeverShowUser(id: number | bigint): Promise<void> {
     const userId = toInteger(id);
     await this.store.update((edit) => {
-      const text = edit.getString(PreferenceKeys.userId);
+      const text = replaceableText(edit, PreferenceKeys.userId);
       const list = text === null ? [] : readIntegerList(text, true);
       if (list === null) throw new Error(INTEGER_LIST_ERROR);
       list.push(userId);
@@ -151,7 +152,7 @@ export class AccountStore {
 
   async rememberPhoneOrEmail(entry: string): Promise<void> {
     await this.store.update((edit) => {
-      const text = edit.getString(PreferenceKeys.phoneOrEmailList);
+      const text = replaceableText(edit, PreferenceKeys.phoneOrEmailList);
       let list: string[];
       if (text === null) {
         list = [entry];
@@ -173,7 +174,7 @@ export class AccountStore {
 
   async deletePhoneOrEmail(entry: string): Promise<string | null> {
     const { result } = await this.store.update((edit) => {
-      const text = edit.getString(PreferenceKeys.phoneOrEmailList);
+      const text = replaceableText(edit, PreferenceKeys.phoneOrEmailList);
       if (text === null) return '';
       const list = readStringList(text);
       if (list === null) return null;
@@ -204,7 +205,7 @@ export class AccountStore {
     fromJson: (value: unknown) => T,
   ): Promise<string | null> {
     const { result, written } = await this.store.update((edit) => {
-      const text = edit.getString(key);
+      const text = replaceableText(edit, key);
       if (text === null) return null;
       const list = readList(edit, key, fromJson);
       const at = list.findIndex((e) => e.accountName === name);
@@ -217,8 +218,22 @@ export class AccountStore {
   }
 }
 
+/**
+ * The text a rule works on. Only corruption leaves an integer under a text key; the rule
+ * counts it as absent, so its write replaces it instead of failing for good.
+ */
+function replaceableText(edit: PreferenceEditor, key: string): string | null {
+  try {
+    return edit.getString(key);
+  } catch {
+    // The editor refuses a string read only when the key holds an integer.
+    log.warn('偏好类型不符, 按不存在处理:', key);
+    return null;
+  }
+}
+
 function readList<T>(edit: PreferenceEditor, key: string, fromJson: (value: unknown) => T): T[] {
-  const text = edit.getString(key);
+  const text = replaceableText(edit, key);
   if (text === null) return [];
   const value = decodeJson(text);
   if (!Array.isArray(value)) throw new Error(`Stored "${key}" is not a JSON array`);
