@@ -1,6 +1,7 @@
 // The remembered accounts, the current account and the small flags that the H5
 // front-end keeps on the phone. Each rule reads, changes and writes its key in
 // one `update` step, so rules started together never lose each other's changes.
+import { INT64_MAX, INT64_MIN } from '../../platform/preference_backend.shared';
 import type { AtomicPreferenceStore, PreferenceEditor } from '../../platform/preference_store';
 import { decodeJson, encodeJson } from '../../utils/json_text';
 import { log } from '../../utils/logger';
@@ -130,6 +131,8 @@ export class AccountStore {
 
   async setNeverShowUser(id: number | bigint): Promise<void> {
     const userId = toInteger(id);
+    // Stored like every other integer of the store: 64 bits at most.
+    if (userId < INT64_MIN || userId > INT64_MAX) throw new Error(`Not a 64-bit integer: ${id}`);
     await this.store.update((edit) => {
       const text = replaceableText(edit, PreferenceKeys.userId);
       const list = text === null ? [] : readIntegerList(text, true);
