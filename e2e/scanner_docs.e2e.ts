@@ -4,6 +4,7 @@ import type { Frame, Page } from 'playwright-core';
 import QRCode from 'qrcode';
 
 import { type AppUnderTest, h5Frame, startApp } from './support/app';
+import { serveStatic } from './support/static_server';
 
 type Answer = { value: unknown } | { error: string; isError: boolean };
 
@@ -173,6 +174,28 @@ describe('scanner and document pages in the browser', () => {
     await frame.getByText('Privacy Policy').first().waitFor();
     await app.page.goBack();
     expect(await shown).toEqual({ value: null });
+  });
+
+  test('an HTML document runs its scripts but cannot replace the app', async () => {
+    const docs = await serveStatic(join(__dirname, 'fixtures'));
+    try {
+      const h5 = await H5Page.open(app.page);
+      const appUrl = app.page.url();
+      const url = `${docs.url}/takeover.html`;
+      const shown = h5.call('pageToHtml', 'Takeover', url);
+      const frame = app.page.frameLocator(`iframe[src="${url}"]`);
+      await frame.getByText('script ran').waitFor();
+      await frame.getByRole('button', { name: 'Take over' }).click();
+      // Give a navigation that got through the time to start.
+      await app.page.waitForTimeout(500);
+      expect(app.page.url()).toBe(appUrl);
+      await frame.getByText(/^navigation: /).waitFor();
+      await app.page.getByText('Takeover', { exact: true }).waitFor();
+      await app.page.goBack();
+      expect(await shown).toEqual({ value: null });
+    } finally {
+      await docs.stop();
+    }
   });
 
   test('a PDF address that answers with an error status shows the failure text', async () => {
