@@ -71,7 +71,13 @@ interface Running extends AppUnderTest {
   fetched: string[];
   /** The simulated cloud service, which publishes the documents. */
   cloud: string;
+  /** The app's own scripts the page has loaded so far, as text. */
+  scripts: string[];
 }
+
+// Strings found only in the PDF renderer and in the barcode reader's fallback.
+const PDF_RENDERER = 'fake worker';
+const BARCODE_READER = 'prepareZXingModule';
 
 /**
  * The exported web target with the test H5 page, and a simulator without demo
@@ -81,6 +87,7 @@ interface Running extends AppUnderTest {
 async function startShell(): Promise<Running> {
   let outside: string[] = [];
   const fetched: string[] = [];
+  const scripts: string[] = [];
   const app = await startApp({
     seedDemo: false,
     freePorts: true,
@@ -92,9 +99,18 @@ async function startShell(): Promise<Running> {
       page.on('request', (request) => {
         if (request.url().startsWith(origin)) fetched.push(new URL(request.url()).pathname);
       });
+      page.on('response', (response) => {
+        const path = new URL(response.url()).pathname;
+        if (response.url().startsWith(origin) && path.endsWith('.js')) {
+          response.text().then(
+            (body) => scripts.push(body),
+            () => undefined,
+          );
+        }
+      });
     },
   });
-  return { ...app, outside, fetched, cloud: app.sim.cloud.url };
+  return { ...app, outside, fetched, scripts, cloud: app.sim.cloud.url };
 }
 
 describe('scanner and document pages in the browser', () => {
@@ -134,6 +150,31 @@ describe('scanner and document pages in the browser', () => {
     expect(await backArrow).toEqual({ value: null });
 
     expect(app.outside).toEqual([]);
+    expect(app.errors).toEqual([]);
+  });
+
+  test('the PDF renderer and the barcode reader load only when their screens open', async () => {
+    const h5 = await H5Page.open(app.page);
+    await app.page.waitForLoadState('networkidle');
+    const loaded = (marker: string) => app.scripts.some((body) => body.includes(marker));
+    expect(app.scripts.length).toBeGreaterThan(0);
+    expect([loaded(PDF_RENDERER), loaded(BARCODE_READER)]).toEqual([false, false]);
+
+    const shown = h5.call('pageToHtml', 'Privacy Policy', `${app.cloud}/docs/privacy.pdf`);
+    await app.page.getByText('1/2', { exact: true }).waitFor({ timeout: 20000 });
+    expect(loaded(PDF_RENDERER)).toBe(true);
+    await app.page.getByRole('button', { name: 'back', exact: true }).click();
+    expect(await shown).toEqual({ value: null });
+
+    const scanner = new ScannerScreenObject(app.page);
+    const scanned = h5.call('scanQrcode');
+    await scanner.waitOpen();
+    await scanner.openAlbumWith(await QRCode.toBuffer('DEV12345678', { type: 'png', width: 320, margin: 4 }));
+    expect(await scanned).toEqual({ value: 'DEV12345678' });
+    if (!(await app.page.evaluate(() => 'BarcodeDetector' in window))) {
+      await app.page.waitForLoadState('networkidle');
+      expect(loaded(BARCODE_READER)).toBe(true);
+    }
     expect(app.errors).toEqual([]);
   });
 
