@@ -1,5 +1,7 @@
 // Core code (state classes, services, store rules, pipelines) stays free of
 // React Native, Expo and the platform implementations; nothing imports in circles.
+// The rules shared by the two platform runs (.dependency-cruiser.android.cjs and
+// .dependency-cruiser.web.cjs), which resolve files with the bundler's suffixes.
 const CORE =
   '^src/(?!platform/|flavors/(main_common|main_domestic|my_app|app_screens|app_services)|basics/utils/custom_route|basics/toast_host)[^.]*(?<!\\.tsx)(\\.ts)$';
 
@@ -14,9 +16,11 @@ module.exports = {
     },
     {
       name: 'core-no-platform-impl',
+      comment:
+        'Resolved as the bundler does, an interface file leads to its implementation: core files may take its types only.',
       severity: 'error',
       from: { path: CORE, pathNot: '__tests__/' },
-      to: { path: '^src/platform/.*\\.(native|web)\\.tsx?$' },
+      to: { path: '^src/platform/.*\\.(native|android|web)\\.tsx?$', dependencyTypesNot: ['type-only'] },
     },
     {
       name: 'no-circular',
@@ -28,10 +32,5 @@ module.exports = {
   options: {
     doNotFollow: { path: 'node_modules' },
     tsPreCompilationDeps: true,
-    tsConfig: { fileName: 'tsconfig.json' },
-    enhancedResolveOptions: {
-      extensions: ['.ts', '.tsx', '.js', '.json'],
-      conditionNames: ['react-native', 'import', 'require', 'default'],
-    },
   },
 };

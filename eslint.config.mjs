@@ -1,4 +1,5 @@
 import js from '@eslint/js';
+import reactHooks from 'eslint-plugin-react-hooks';
 import simpleImportSort from 'eslint-plugin-simple-import-sort';
 import tseslint from 'typescript-eslint';
 
@@ -62,6 +63,12 @@ export default tseslint.config(
     },
   },
   {
+    // The two classic hook rules only, not the plugin's compiler rules.
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    plugins: { 'react-hooks': reactHooks },
+    rules: { 'react-hooks/rules-of-hooks': 'error', 'react-hooks/exhaustive-deps': 'error' },
+  },
+  {
     // App code logs through src/utils/logger.ts only.
     files: ['src/**'],
     ignores: ['src/utils/logger.ts', '**/__tests__/**'],
@@ -72,7 +79,7 @@ export default tseslint.config(
     rules: { '@typescript-eslint/no-require-imports': 'off' },
   },
   {
-    files: ['**/__tests__/**', 'e2e/**', 'bench/**'],
+    files: ['**/__tests__/**', 'src/testing/**', 'e2e/**', 'bench/**'],
     rules: { '@typescript-eslint/no-non-null-assertion': 'off' },
   },
 );

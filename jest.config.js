@@ -1,5 +1,9 @@
 // Two projects: plain Node for core logic and the simulator, jest-expo for views and native adapters.
+// Every case starts with empty mock call records and with spies undone, whatever ran before it.
+const mockHygiene = { clearMocks: true, restoreMocks: true };
+
 const nodeProject = {
+  ...mockHygiene,
   displayName: 'node',
   testEnvironment: 'node',
   roots: ['<rootDir>/src', '<rootDir>/sim', '<rootDir>/h5'],
@@ -10,6 +14,7 @@ const nodeProject = {
 };
 
 const expoProject = {
+  ...mockHygiene,
   displayName: 'expo',
   preset: 'jest-expo/android',
   roots: ['<rootDir>/src'],

@@ -8,13 +8,14 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { MaterialApi } from '../src/features/material_management/api/material_api';
+import { MaterialApiClient } from '../src/features/material_management/api/material_api';
 import { AccountStore } from '../src/features/web/account_store';
 import { S } from '../src/localization/generated/l10n';
-import { type FileAccess, fileName, type FileRef, md5OfFile } from '../src/platform/file_access.shared';
-import { blobReader } from '../src/platform/form_body.shared';
-import { MemoryPreferenceBackend } from '../src/platform/preference_backend.memory';
-import { HttpUtils } from '../src/utils/http_utils';
+import { type FileAccess, fileName, type FileRef } from '../src/platform/file_access.shared';
+import { md5OfFile } from '../src/platform/file_digest.shared';
+import { blobReader, createBlobFormBody } from '../src/platform/form_body.shared';
+import { MemoryPreferenceBackend } from '../src/testing/fakes/memory_preference_backend';
+import { DigestClient } from '../src/utils/http_utils';
 import { setLogSink } from '../src/utils/logger';
 import { Preferences } from '../src/utils/preferences';
 
@@ -119,8 +120,8 @@ async function main(): Promise<void> {
       accountPassword: process.env.SIM_LAN_PASSWORD || 'admin123',
     };
     await new AccountStore(preferences).currentAccount(JSON.stringify(account), 2);
-    HttpUtils.configure({ store: preferences, readBlob: blobReader(files) });
-    MaterialApi.configure({ store: preferences, fileAccess: files, clock: shortWaits });
+    const http = new DigestClient({ store: preferences, formBody: createBlobFormBody(blobReader(files)) });
+    const api = new MaterialApiClient({ store: preferences, http, fileAccess: files, clock: shortWaits });
     const context = { s: await S.load({ languageCode: 'en' }), toast: { show: () => {} } };
 
     const size = 32 * MiB;
@@ -128,7 +129,7 @@ async function main(): Promise<void> {
     const md5 = await md5OfFile(files, file);
     const started = performance.now();
     const { result: answer, peakGrowthMiB } = await withPeakRss(() =>
-      MaterialApi.uploadMaterial(
+      api.uploadMaterial(
         context,
         {
           Name: 'bench.mp4',
@@ -155,7 +156,7 @@ async function main(): Promise<void> {
     const signStarted = performance.now();
     const rounds = 2000;
     for (let i = 0; i < rounds; i++)
-      await HttpUtils._calculateResponse('GET', device.url + '/LAPI/V1.0/IPM/MediaMaterial');
+      await http._calculateResponse('GET', device.url + '/LAPI/V1.0/IPM/MediaMaterial');
     results.digest_signs_per_s = rounds / ((performance.now() - signStarted) / 1000);
   } finally {
     device.stop();

@@ -1,8 +1,9 @@
 import { join } from 'node:path';
 
-import type { Frame, Page } from 'playwright-core';
+import type { Frame } from 'playwright-core';
 
 import { type AppUnderTest, E2E_CLOUD_PORT, h5Frame, startApp } from './support/app';
+import { BRIDGE_FIXTURE_OVERRIDE, BridgeFixture, HANDLERS_WITHOUT_SCREENS } from './support/bridge_fixture';
 import { serveStatic, type StaticServer } from './support/static_server';
 
 const FIXTURES = join(__dirname, 'fixtures');
@@ -10,76 +11,8 @@ const CLOUD = `http://127.0.0.1:${E2E_CLOUD_PORT}`;
 // The first start of the simulator in a Jest worker can take over a minute.
 const START_TIMEOUT_MS = 180000;
 
-type Answer = { value: unknown } | { error: string; isError: boolean };
-
-/** The test H5 page, standing in for the H5 front-end. */
-class BridgePage {
-  readonly called = new Set<string>();
-  constructor(private frame: Frame) {}
-
-  static async open(page: Page): Promise<BridgePage> {
-    const frame = await h5Frame(page);
-    await frame.waitForFunction(() => 'shellBridge' in window);
-    return new BridgePage(frame);
-  }
-
-  async call(name: string, ...args: unknown[]): Promise<Answer> {
-    this.called.add(name);
-    // No destructuring or spread here: the compiled function must run in the page without helpers.
-    return this.frame.evaluate(
-      (c: { name: string; args: unknown[] }) =>
-        (window as unknown as { call(...a: unknown[]): Promise<Answer> }).call.apply(
-          null,
-          ([c.name] as unknown[]).concat(c.args),
-        ),
-      { name, args },
-    );
-  }
-
-  async value(name: string, ...args: unknown[]): Promise<unknown> {
-    const answer = await this.call(name, ...args);
-    if ('error' in answer) throw new Error(`${name} failed: ${answer.error}`);
-    return answer.value;
-  }
-
-  evaluate<T>(fn: () => T): Promise<T> {
-    return this.frame.evaluate(fn);
-  }
-
-  async waitFor(fn: () => boolean): Promise<void> {
-    await this.frame.waitForFunction(fn);
-  }
-}
-
 const cloud = `{"accountName":"张三","accountPassword":"pw1","userId":9001,"phoneOrEmail":"a@b.c","userName":"San"}`;
 const lan = `{"serverIP":"192.168.1.20","serverPort":"8080","accountName":"admin","accountPassword":"pw2"}`;
-
-const HANDLERS_WITHOUT_SCREENS = [
-  'showToast',
-  'getAppInfo',
-  'rememberCouldAccount',
-  'readCouldAccount',
-  'deleteCouldAccount',
-  'rememberLanAccount',
-  'readLanAccount',
-  'deleteLanAccount',
-  'currentAccount',
-  'clearCurrentAccount',
-  'getCurrentAccount',
-  'showLoading',
-  'dismissLoading',
-  'setNeverShowUser',
-  'getNeverShowUser',
-  'setLoginType',
-  'rememberPhoneOrEmail',
-  'getPhoneOrEmail',
-  'deletePhoneOrEmail',
-  'canPopBack',
-  'goOutAppLink',
-  'readPrivacyPolicyFlag',
-  'writePrivacyPolicyFlag',
-  'rememberOrgId',
-];
 
 describe('the JavaScript bridge in the browser', () => {
   let app: AppUnderTest;
@@ -87,7 +20,7 @@ describe('the JavaScript bridge in the browser', () => {
 
   beforeEach(async () => {
     other = await serveStatic(FIXTURES);
-    app = await startApp({ overrides: { '/AppH5/index.html': join(FIXTURES, 'bridge_h5.html') } });
+    app = await startApp({ overrides: BRIDGE_FIXTURE_OVERRIDE });
   }, START_TIMEOUT_MS);
   afterEach(async () => {
     await app?.stop();
@@ -95,7 +28,7 @@ describe('the JavaScript bridge in the browser', () => {
   });
 
   test('the H5 page reaches all 24 handlers without screens through shellBridge.callHandler', async () => {
-    const h5 = await BridgePage.open(app.page);
+    const h5 = await BridgeFixture.open(app.page);
     const overlay = app.page.getByTestId('loading-overlay');
 
     // The page's own layout is reset after its load, and the shim is there.
@@ -202,7 +135,7 @@ describe('the JavaScript bridge in the browser', () => {
 
     // What the store holds survives a restart of the page.
     await app.page.reload();
-    const again = await BridgePage.open(app.page);
+    const again = await BridgeFixture.open(app.page);
     expect(await again.value('readPrivacyPolicyFlag')).toBe('1');
     expect(await again.value('getPhoneOrEmail')).toBe('[]');
     expect(await again.value('getNeverShowUser', 7)).toBe('1');
@@ -211,7 +144,7 @@ describe('the JavaScript bridge in the browser', () => {
   });
 
   test('a page of another origin gets no answer and changes nothing', async () => {
-    const h5 = await BridgePage.open(app.page);
+    const h5 = await BridgeFixture.open(app.page);
     const otherUrl = `${other.url}/other_origin.html`;
     const knock = (frame: Frame) =>
       frame.evaluate(() =>
@@ -256,14 +189,14 @@ describe('the JavaScript bridge in the browser', () => {
     });
     await navigated.evaluate(() => history.back());
     await h5Back;
-    const back = await BridgePage.open(app.page);
+    const back = await BridgeFixture.open(app.page);
     expect(await back.value('readPrivacyPolicyFlag')).toBeNull();
     expect(await back.value('readPrivacyPolicyFlag')).toBeNull();
     expect(await app.page.getByTestId('loading-overlay').count()).toBe(0);
   });
 
   test("the browser's back button shows the exit hint, and a second press leaves the app", async () => {
-    const h5 = await BridgePage.open(app.page);
+    const h5 = await BridgeFixture.open(app.page);
     expect(await h5.value('canPopBack', false, false)).toBeNull();
     const hint = app.page.getByText('Swiping or tapping back again will exit the app.');
 

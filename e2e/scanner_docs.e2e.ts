@@ -1,35 +1,11 @@
 import { join } from 'node:path';
 
-import type { Frame, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import QRCode from 'qrcode';
 
-import { type AppUnderTest, h5Frame, startApp } from './support/app';
+import { type AppUnderTest, startApp } from './support/app';
+import { BRIDGE_FIXTURE_OVERRIDE, BridgeFixture } from './support/bridge_fixture';
 import { serveStatic } from './support/static_server';
-
-type Answer = { value: unknown } | { error: string; isError: boolean };
-
-/** The test H5 page: starts a bridge call and hands back its settlement. */
-class H5Page {
-  constructor(private readonly frame: Frame) {}
-
-  static async open(page: Page): Promise<H5Page> {
-    const frame = await h5Frame(page);
-    await frame.waitForFunction(() => 'shellBridge' in window);
-    return new H5Page(frame);
-  }
-
-  call(name: string, ...args: unknown[]): Promise<Answer> {
-    // Runs in the page as written: no destructuring or spread that the test's compiler would rewrite into helpers.
-    return this.frame.evaluate(
-      (request) => {
-        const w = window as unknown as { call(...a: unknown[]): Promise<Answer> };
-        // eslint-disable-next-line prefer-spread -- a spread would compile to a helper the page lacks
-        return w.call.apply(w, ([request.name] as unknown[]).concat(request.args));
-      },
-      { name, args },
-    );
-  }
-}
 
 /** The native scanner screen as the user sees it in the browser. */
 class ScannerScreenObject {
@@ -91,9 +67,7 @@ async function startShell(): Promise<Running> {
   const app = await startApp({
     seedDemo: false,
     freePorts: true,
-    overrides: {
-      '/AppH5/index.html': join(__dirname, 'fixtures', 'bridge_h5.html'),
-    },
+    overrides: BRIDGE_FIXTURE_OVERRIDE,
     async beforeLoad(page, origin) {
       outside = await keepOnLoopback(page);
       page.on('request', (request) => {
@@ -124,7 +98,7 @@ describe('scanner and document pages in the browser', () => {
   });
 
   test('scanQrcode returns the device code of an album image; back and the back arrow return null', async () => {
-    const h5 = await H5Page.open(app.page);
+    const h5 = await BridgeFixture.open(app.page);
     const scanner = new ScannerScreenObject(app.page);
     const image = await QRCode.toBuffer('DEV12345678', { type: 'png', width: 320, margin: 4 });
 
@@ -154,7 +128,7 @@ describe('scanner and document pages in the browser', () => {
   });
 
   test('the PDF renderer and the barcode reader load only when their screens open', async () => {
-    const h5 = await H5Page.open(app.page);
+    const h5 = await BridgeFixture.open(app.page);
     await app.page.waitForLoadState('networkidle');
     const loaded = (marker: string) => app.scripts.some((body) => body.includes(marker));
     expect(app.scripts.length).toBeGreaterThan(0);
@@ -179,7 +153,7 @@ describe('scanner and document pages in the browser', () => {
   });
 
   test('an album image without a valid code keeps the scanner open with a toast', async () => {
-    const h5 = await H5Page.open(app.page);
+    const h5 = await BridgeFixture.open(app.page);
     const scanner = new ScannerScreenObject(app.page);
     const scanned = h5.call('scanQrcode');
     await scanner.waitOpen();
@@ -191,7 +165,7 @@ describe('scanner and document pages in the browser', () => {
   });
 
   test('pageToHtml opens the PDF with its page counter and settles when the page closes', async () => {
-    const h5 = await H5Page.open(app.page);
+    const h5 = await BridgeFixture.open(app.page);
     const shown = h5.call('pageToHtml', 'Privacy Policy', `${app.cloud}/docs/privacy.pdf`);
     await app.page.getByText('Privacy Policy', { exact: true }).waitFor();
     await app.page.getByText('1/2', { exact: true }).waitFor({ timeout: 20000 });
@@ -209,7 +183,7 @@ describe('scanner and document pages in the browser', () => {
   });
 
   test('pageToHtml shows an HTML document in a frame until the browser goes back', async () => {
-    const h5 = await H5Page.open(app.page);
+    const h5 = await BridgeFixture.open(app.page);
     const shown = h5.call('pageToHtml', 'Privacy', `${app.cloud}/docs/privacy.html`);
     const frame = app.page.frameLocator(`iframe[src="${app.cloud}/docs/privacy.html"]`);
     await frame.getByText('Privacy Policy').first().waitFor();
@@ -220,7 +194,7 @@ describe('scanner and document pages in the browser', () => {
   test('an HTML document runs its scripts but cannot replace the app', async () => {
     const docs = await serveStatic(join(__dirname, 'fixtures'));
     try {
-      const h5 = await H5Page.open(app.page);
+      const h5 = await BridgeFixture.open(app.page);
       const appUrl = app.page.url();
       const url = `${docs.url}/takeover.html`;
       const shown = h5.call('pageToHtml', 'Takeover', url);
@@ -240,7 +214,7 @@ describe('scanner and document pages in the browser', () => {
   });
 
   test('a PDF address that answers with an error status shows the failure text', async () => {
-    const h5 = await H5Page.open(app.page);
+    const h5 = await BridgeFixture.open(app.page);
     const shown = h5.call('pageToHtml', 'Missing', `${app.cloud}/docs/missing.pdf`);
     await app.page.getByText('PDF加载失败').waitFor();
     expect(await app.page.getByText(/^\d+\/\d+$/).count()).toBe(0);

@@ -30,10 +30,10 @@ const steps = [
   { name: 'typecheck (web)', cmd: ['npx', 'tsc', '--noEmit', '-p', 'tsconfig.web.json'] },
   { name: 'lint', cmd: ['npx', 'eslint', '--max-warnings=0', '.'] },
   { name: 'format', cmd: ['npx', 'prettier', '--check', '.'] },
-  {
-    name: 'dependency rules',
-    cmd: ['npx', 'depcruise', 'src', 'index.ts', '--config', '.dependency-cruiser.cjs'],
-  },
+  ...['android', 'web'].map((platform) => ({
+    name: `dependency rules (${platform})`,
+    cmd: ['npx', 'depcruise', 'src', 'index.ts', '--config', `.dependency-cruiser.${platform}.cjs`],
+  })),
   jestStep('unit'),
   ...(args.has('--skip-e2e')
     ? []
@@ -43,7 +43,10 @@ const steps = [
       ]),
   ...(args.has('--skip-prebuild')
     ? []
-    : [{ name: 'android prebuild', cmd: ['node', 'scripts/prebuild_check.mjs'] }]),
+    : [
+        { name: 'android prebuild', cmd: ['node', 'scripts/prebuild_check.mjs'] },
+        { name: 'android bundle', cmd: ['node', 'scripts/android_bundle_check.mjs'] },
+      ]),
 ];
 
 const results = [];

@@ -1,25 +1,16 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 
-import type { Browser, ConsoleMessage, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { type Simulator, startSimulator } from '../../sim';
-import { launchBrowser } from './browser';
-import { serveStatic, type StaticServer } from './static_server';
+import { type Session, startSession } from './session';
 
 /** The cloud address baked into the web export that the browser tests run (see scripts/build_web.mjs). */
 export const E2E_CLOUD_PORT = 28702;
 export const DIST_DIR = join(__dirname, '..', '..', 'dist-e2e');
 
-export interface AppUnderTest {
-  url: string;
-  page: Page;
-  browser: Browser;
-  sim: Simulator;
-  /** Console errors and uncaught page errors seen so far. */
-  errors: string[];
-  stop(): Promise<void>;
-}
+export type AppUnderTest = Session;
 
 export interface StartAppOptions {
   /** URL paths served from other files, e.g. { '/AppH5/index.html': fixturePath }. */
@@ -55,49 +46,14 @@ export async function startApp(options: StartAppOptions = {}): Promise<AppUnderT
     throw new Error('dist-e2e is missing: run `npm run build:web:e2e` first');
   }
   const seedDemo = options.seedDemo ?? true;
-  const sim = options.freePorts
-    ? await startSimulator({ seedDemo })
-    : await startSimulatorOnE2ePort(seedDemo);
-  let server: StaticServer | undefined;
-  let browser: Browser | undefined;
-  try {
-    server = await serveStatic(DIST_DIR, options.overrides);
-    browser = await launchBrowser();
-    const context = await browser.newContext({
-      viewport: { width: options.width ?? 390, height: 844 },
-      deviceScaleFactor: 2,
-      isMobile: true,
-      hasTouch: true,
-      locale: options.locale ?? 'en-US',
-    });
-    const page = await context.newPage();
-    const errors: string[] = [];
-    page.on('console', (message: ConsoleMessage) => {
-      if (message.type() === 'error') errors.push(message.text());
-    });
-    page.on('pageerror', (error) => errors.push(String(error)));
-    await options.beforeLoad?.(page, server.url);
-    await page.goto(server.url + '/');
-    const openServer = server;
-    const openBrowser = browser;
-    return {
-      url: server.url,
-      page,
-      browser,
-      sim,
-      errors,
-      async stop() {
-        await openBrowser.close();
-        await openServer.stop();
-        await sim.stop();
-      },
-    };
-  } catch (error) {
-    await browser?.close();
-    await server?.stop();
-    await sim.stop();
-    throw error;
-  }
+  return startSession({
+    root: DIST_DIR,
+    overrides: options.overrides,
+    simulator: () => (options.freePorts ? startSimulator({ seedDemo }) : startSimulatorOnE2ePort(seedDemo)),
+    viewport: { width: options.width ?? 390, height: 844 },
+    locale: options.locale ?? 'en-US',
+    beforeLoad: options.beforeLoad,
+  });
 }
 
 /** The H5 front-end's frame inside the app page. */

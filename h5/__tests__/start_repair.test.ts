@@ -5,7 +5,7 @@ import { AccountStore } from '../../src/features/web/account_store';
 import { Bridge } from '../../src/features/web/bridge';
 import { registerBridgeHandlers } from '../../src/features/web/bridge_handlers';
 import { FlavorConfig } from '../../src/flavors/flavor_config';
-import { MemoryPreferenceBackend } from '../../src/platform/preference_backend.memory';
+import { MemoryPreferenceBackend } from '../../src/testing/fakes/memory_preference_backend';
 import { setLogSink } from '../../src/utils/logger';
 import { Preferences } from '../../src/utils/preferences';
 import { AppModel, type KeyValue } from '../src/app_model';
@@ -79,11 +79,12 @@ test.each([
     expect(model.getState().failure).toMatch(/holds an? (integer|string)/);
     await model.retry();
   }
-  if (model.getState().phase === 'signIn') {
-    await signInLan(model);
-    expect(backend.text('LanAccount')).toBe(`[${CURRENT_LAN}]`);
-  }
+  // Signing in again runs every writer the page uses.
+  if (model.getState().phase === 'home') await model.signOut();
+  expect(model.getState().phase).toBe('signIn');
+  await signInLan(model);
   expect(model.getState().phase).toBe('home');
+  expect(backend.text('LanAccount')).toBe(`[${CURRENT_LAN}]`);
   await model.agreeConsent();
   expect(toasts).toEqual([]);
   expect(backend.text('currentAccount')).toBe(CURRENT_LAN);

@@ -15,7 +15,7 @@ import {
 } from './accounts';
 import { type MessageKey, type Translate, translator } from './i18n';
 import { type ImportedMaterial, parseImportedMaterial } from './material';
-import { type Lang, LOGIN_CLOUD, LOGIN_LAN, type Shell } from './shell';
+import type { Lang, Shell } from './shell';
 import { type Session, SignInError, type SignInService } from './signin';
 
 export type Phase = 'booting' | 'noBridge' | 'failed' | 'signIn' | 'home';
@@ -176,26 +176,15 @@ export class AppModel {
     }
   }
 
-  // "Try again" after a failed start: what the shell cannot read is set anew, then the page
-  // starts again. Only corruption leaves such values; each is replaced only when its read fails.
+  // "Try again" after a failed start. Only corruption leaves a current account the shell
+  // cannot read; it is forgotten, so that signing in sets it anew. Everything else is retried.
   async retry(): Promise<void> {
     this.set({ phase: 'booting' });
-    try {
-      let current: CurrentAccount | null = null;
-      try {
-        current = parseCurrentAccount(await this.shell.getCurrentAccount());
-      } catch {
-        await this.shell.clearCurrentAccount();
-      }
-      const infoReadable = await this.shell.appInfo().then(
-        () => true,
-        () => false,
-      );
-      // The app information reads the login type; set it to the kind of the current account.
-      if (!infoReadable) await this.shell.setLoginType(current?.kind === 'lan' ? LOGIN_LAN : LOGIN_CLOUD);
-    } catch {
-      // start() reports what still fails
-    }
+    const readable = await this.shell.getCurrentAccount().then(
+      () => true,
+      () => false,
+    );
+    if (!readable) await this.shell.clearCurrentAccount().catch(() => undefined);
     await this.start();
   }
 

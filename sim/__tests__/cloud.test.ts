@@ -1,3 +1,5 @@
+import { createHash } from 'node:crypto';
+
 import COS from 'cos-js-sdk-v5';
 
 import { crc64ecma } from '../cos';
@@ -23,13 +25,14 @@ let sim: Simulator;
 let client: DigestClient;
 const clock = new TestClock();
 
-beforeAll(async () => {
+// each case gets its own simulator, so that no case counts what another one uploaded
+beforeEach(async () => {
   jest.spyOn(console, 'warn').mockImplementation(() => undefined); // the browser SDK warns about Node
+  clock.t = Date.now();
   sim = await startSimulator({ clock, processPolls: 3, quotaBytes: 64 * MiB });
   client = new DigestClient(sim.cloud.url, sim.accounts.cloud.user, sim.accounts.cloud.password);
 });
-afterAll(() => sim.stop());
-afterEach(() => sim.cos.faults.reset());
+afterEach(() => sim.stop());
 
 async function credentials(): Promise<Credentials> {
   const answer = await client.request('GET', `${MATERIAL}/TemporaryCredential`);
@@ -185,22 +188,23 @@ describe('cloud upload pipeline', () => {
     expect((await list(0)).MaterialInfos[0]).toMatchObject({ Name: 'photo.png', MD5: desc.MD5 });
   });
 
-  test.each([
-    ['registering an object that was never put', (k: string) => k.replace(/\.bin$/, '.other'), 30529],
+  test.each<[string, { key?: (k: string) => string; put?: Buffer }, number]>([
+    ['registering an object that was never put', { key: (k) => k.replace(/\.bin$/, '.other') }, 30529],
     [
       'registering into another organisation',
-      (k: string) => k.replace(`/${sim.accounts.cloud.orgId}/`, '/999/'),
+      { key: (k) => k.replace(`/${sim.accounts.cloud.orgId}/`, '/999/') },
       30526,
     ],
+    ['registering an object that differs from the declared MD5', { put: pseudoRandomBytes(1000, 32) }, 30503],
   ])('%s is refused', async (_name, change, code) => {
     const data = pseudoRandomBytes(1000, 31);
     const desc = describeUpload(data, 'a.bin', 1);
     await client.request('POST', `${MATERIAL}/EnableUpload`, { json: desc });
     const cred = await credentials();
     const key = keyFor(desc.MD5, 'bin');
-    await upload(sdk(cred), cred, key, data);
+    await upload(sdk(cred), cred, key, change.put ?? data);
     const answer = await client.request('POST', `${MATERIAL}/Add`, {
-      json: { ...desc, BucketName: cred.BucketName, ObjectKey: change(key) },
+      json: { ...desc, BucketName: cred.BucketName, ObjectKey: change.key?.(key) ?? key },
     });
     expect(answer.body.Response.StatusCode).toBe(code);
     await client.request('POST', `${MATERIAL}/ReleaseLock`, { json: desc });
@@ -259,6 +263,21 @@ describe('object store credentials', () => {
     expect(await refusal(change)).toBe(code);
   });
 
+  test('a PUT whose Content-MD5 differs from the body is refused with BadDigest and stores nothing', async () => {
+    const cred = await credentials();
+    const cos = sdk(cred);
+    const at = { Bucket: cred.BucketName, Region: cred.BucketRegion, Key: keyFor(md5(data), 'bin') };
+    const wrong = createHash('md5').update('other bytes').digest('base64');
+    await expect(
+      cos.putObject({ ...at, Body: new Blob([new Uint8Array(data)]), Headers: { 'Content-MD5': wrong } }),
+    ).rejects.toMatchObject({ code: 'BadDigest' });
+    await expect(cos.headObject(at)).rejects.toMatchObject({ statusCode: 404 });
+    const right = createHash('md5').update(data).digest('base64');
+    await expect(
+      cos.putObject({ ...at, Body: new Blob([new Uint8Array(data)]), Headers: { 'Content-MD5': right } }),
+    ).resolves.toMatchObject({ statusCode: 200 });
+  });
+
   test('a key outside the organisation is refused', async () => {
     expect(await refusal(() => ({}), `${today()}/999/0/x/x.bin`)).toBe('AccessDenied');
   });
@@ -267,12 +286,8 @@ describe('object store credentials', () => {
     const cred = await credentials();
     const cos = sdk(cred);
     clock.advance((cred.ExpiredTime - cred.StartTime + 1) * 1000);
-    try {
-      await expect(upload(cos, cred, keyFor(md5(data), 'bin'), data)).rejects.toMatchObject({
-        code: 'ExpiredToken',
-      });
-    } finally {
-      clock.t = Date.now();
-    }
+    await expect(upload(cos, cred, keyFor(md5(data), 'bin'), data)).rejects.toMatchObject({
+      code: 'ExpiredToken',
+    });
   });
 });

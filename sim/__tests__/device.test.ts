@@ -13,12 +13,12 @@ const UPLOAD = `${MATERIAL}/Upload`;
 let sim: Simulator;
 let client: DigestClient;
 
-beforeAll(async () => {
+// each case gets its own simulator, so that no case counts what another one uploaded or deleted
+beforeEach(async () => {
   sim = await startSimulator({ clock: new TestClock(), assemblyPolls: 1 });
   client = new DigestClient(sim.device.url, sim.accounts.lan.user, sim.accounts.lan.password);
 });
-afterAll(() => sim.stop());
-afterEach(() => sim.device.faults.reset());
+afterEach(() => sim.stop());
 
 const list = (Offset: number, Type = 0, Limit = 20) =>
   client.request('GET', MATERIAL, { query: { Limit, Offset, Type } });

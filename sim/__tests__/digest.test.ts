@@ -76,6 +76,18 @@ describe('digest check', () => {
       (uri, n, u, p) => authorization('GET', uri, u, p, n).replace(`"${DIGEST_REALM}"`, '"nope"'),
     ],
     ['qop missing', (uri, n, u, p) => authorization('GET', uri, u, p, n).replace(', qop=auth', '')],
+    // each of these is signed over what it sends, so only the rule it names can refuse it
+    ['qop auth-int', (uri, n, u, p) => authorization('GET', uri, u, p, n, { qop: 'auth-int' })],
+    ['an nc of three digits', (uri, n, u, p) => authorization('GET', uri, u, p, n, { nc: '300' })],
+    ['an empty cnonce', (uri, n, u, p) => authorization('GET', uri, u, p, n, { cnonce: '' })],
+    [
+      'a full-address uri naming another host',
+      (uri, n, u, p) => authorization('GET', uri.replace(/:\d+\//, ':1/'), u, p, n),
+    ],
+    [
+      'a uri with another query',
+      (uri, n, u, p) => authorization('GET', `${new URL(uri).pathname}?Limit=2&Offset=1&Type=0`, u, p, n),
+    ],
     ['a uri of another path', (uri, n, u, p) => authorization('GET', `${uri}/Other`, u, p, n)],
     ['a signature over another method', (uri, n, u, p) => authorization('POST', uri, u, p, n)],
     ['an unknown user', (uri, n, _u, p) => authorization('GET', uri, 'nobody', p, n)],

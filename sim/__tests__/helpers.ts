@@ -27,20 +27,29 @@ export interface Answer {
   body: { Response: { StatusCode: number; Data?: Record<string, unknown> } } & Record<string, unknown>;
 }
 
+/** Fields of a digest header that a test may set to something a client should not send. */
+export interface DigestVariant {
+  cnonce?: string;
+  nc?: string;
+  qop?: string;
+}
+
+/** A digest header whose response is computed over exactly the fields it sends. */
 export function authorization(
   method: string,
   uri: string,
   user: string,
   password: string,
   nonce: string,
-  cnonce = CNONCE_PREFIX + randomBytes(8).toString('hex'),
+  variant: DigestVariant = {},
 ): string {
+  const { cnonce = CNONCE_PREFIX + randomBytes(8).toString('hex'), nc = '00000300', qop = 'auth' } = variant;
   const ha1 = md5(`${user}:${DIGEST_REALM}:${password}`);
   const ha2 = md5(`${method}:${uri}`);
-  const response = md5(`${ha1}:${nonce}:00000300:${cnonce}:auth:${ha2}`);
+  const response = md5(`${ha1}:${nonce}:${nc}:${cnonce}:${qop}:${ha2}`);
   return (
     `Digest username="${user}", realm="${DIGEST_REALM}", nonce="${nonce}", uri="${uri}", ` +
-    `response="${response}", qop=auth, nc=00000300, cnonce="${cnonce}"`
+    `response="${response}", qop=${qop}, nc=${nc}, cnonce="${cnonce}"`
   );
 }
 

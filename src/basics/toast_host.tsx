@@ -1,7 +1,7 @@
 import React, { useEffect, useMemo, useRef, useState } from 'react';
 import { Animated, StyleSheet, Text, View } from 'react-native';
 
-import { DEFAULT_TOAST_MS, setToastHost, type ToastOptions } from '../platform/toast';
+import { DEFAULT_TOAST_MS, setToastHost, type ToastOptions } from './toast';
 
 const FADE_MS = 250;
 // A burst of toasts would cover the screen; the oldest make way, the newest shows at once.

@@ -1,16 +1,20 @@
 // The composition root: the platform's implementations wired into the app's services, once.
-import { MaterialApi } from '../features/material_management/api/material_api';
+// Code that cannot take a service in its constructor reaches these instances through
+// the `HttpUtils` and `MaterialApi` facades, which this start-up installs.
+import { MaterialApi, MaterialApiClient } from '../features/material_management/api/material_api';
 import { AccountStore, PreferenceKeys } from '../features/web/account_store';
 import { fileAccess } from '../platform/file_access';
 import { formBody } from '../platform/form_body';
 import { createPreferenceBackend } from '../platform/preference_backend';
 import { systemClock } from '../utils/clock';
-import { HttpUtils } from '../utils/http_utils';
+import { DigestClient, HttpUtils } from '../utils/http_utils';
 import { Preferences } from '../utils/preferences';
 
 export interface AppServices {
   preferences: Preferences;
   accounts: AccountStore;
+  http: DigestClient;
+  materialApi: MaterialApiClient;
 }
 
 let services: AppServices | null = null;
@@ -19,8 +23,10 @@ export function setUpAppServices(): AppServices {
   if (services) return services;
   const preferences = new Preferences(createPreferenceBackend(Object.values(PreferenceKeys)));
   const accounts = new AccountStore(preferences);
-  HttpUtils.configure({ store: preferences, formBody });
-  MaterialApi.configure({ store: preferences, fileAccess, clock: systemClock });
-  services = { preferences, accounts };
+  const http = new DigestClient({ store: preferences, formBody });
+  const materialApi = new MaterialApiClient({ store: preferences, http, fileAccess, clock: systemClock });
+  HttpUtils.install(http);
+  MaterialApi.install(materialApi);
+  services = { preferences, accounts, http, materialApi };
   return services;
 }

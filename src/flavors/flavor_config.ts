@@ -2,10 +2,6 @@ export enum Flavor {
   domestic = 'domestic',
 }
 
-export function flavorName(flavor: Flavor): string {
-  return `Flavor.${flavor}`;
-}
-
 export class FlavorConfig {
   private static _shared: FlavorConfig | null = null;
 

@@ -1,5 +1,13 @@
 // The localization scope of the React views: the S of the latest load, re-rendered on every new load.
-import { createContext, type ReactNode, useContext, useEffect, useMemo, useSyncExternalStore } from 'react';
+import {
+  createContext,
+  type ReactNode,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useSyncExternalStore,
+} from 'react';
 
 import { log } from '../utils/logger';
 import { appLocalizationDelegate, localeChanges, type LocalizationContext, S } from './generated/l10n';
@@ -20,12 +28,15 @@ export function LocalizationProvider({ locale, children }: LocalizationProviderP
   const s = useSyncExternalStore(localeChanges.subscribe, localeChanges.getSnapshot);
   const name = locale ? localeName(locale) : undefined;
 
+  // The name stands for the locale: a new object with the same parts needs no load.
+  const latest = useRef(locale);
+  latest.current = locale;
   useEffect(() => {
-    if (!locale) return;
-    appLocalizationDelegate.load(locale).catch((error: unknown) => {
+    const next = latest.current;
+    if (!next) return;
+    appLocalizationDelegate.load(next).catch((error: unknown) => {
       log.error('Loading locale failed:', name, error);
     });
-    // The name stands for the locale: a new object with the same parts needs no load.
   }, [name]);
 
   const scope = useMemo<LocalizationContext | undefined>(() => (s ? { s } : undefined), [s]);

@@ -1,5 +1,3 @@
-import SparkMD5 from 'spark-md5';
-
 // A file the app reads from: the album's file, a converted copy, or on the web
 // target a picked blob. `uri` is what the platform's file system understands.
 export interface FileRef {
@@ -17,6 +15,21 @@ export interface FileAccess {
   read(file: FileRef, start: number, end: number): Promise<Uint8Array>;
   /** The file name to send with the file. */
   name(file: FileRef): string;
+  /**
+   * Makes a file readable by the operations above for the length of one item
+   * (a platform may copy it first); `release` it when the item ends.
+   */
+  prepare?(file: FileRef): Promise<PreparedFile>;
+}
+
+export interface PreparedFile {
+  file: FileRef;
+  release(): Promise<void>;
+}
+
+/** The readable form of a file, the file itself where the platform needs nothing more. */
+export function prepareFile(access: FileAccess, file: FileRef): Promise<PreparedFile> {
+  return access.prepare ? access.prepare(file) : Promise.resolve({ file, release: async () => {} });
 }
 
 /** The last segment of a path or address, without query or fragment. */
@@ -32,17 +45,4 @@ export function lastPathSegment(uri: string): string {
 
 export function fileName(file: FileRef): string {
   return file.name || lastPathSegment(file.uri);
-}
-
-const MD5_PIECE = 1024 * 1024;
-
-/** MD5 of a whole file as 32 lowercase hex digits, read piece by piece. */
-export async function md5OfFile(access: FileAccess, file: FileRef, pieceSize = MD5_PIECE): Promise<string> {
-  const digest = new SparkMD5.ArrayBuffer();
-  const length = await access.length(file);
-  for (let start = 0; start < length; start += pieceSize) {
-    const bytes = await access.read(file, start, Math.min(start + pieceSize, length));
-    digest.append(bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength) as ArrayBuffer);
-  }
-  return digest.end();
 }

@@ -1,3 +1,7 @@
-// Reading a file by byte range (album files, converted copies, picked blobs).
-// The types live in the shared file so the platform files can name them too.
-export type { FileAccess, FileRef } from './file_access.shared';
+// Reading a file by byte range (album files, converted copies, picked blobs);
+// the implementation is chosen by suffix.
+import type { FileAccess } from './file_access.shared';
+
+export type { FileAccess, FileRef, PreparedFile } from './file_access.shared';
+
+export declare const fileAccess: FileAccess;

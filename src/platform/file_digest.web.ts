@@ -1,6 +1,6 @@
 import { fileAccess } from './file_access';
-import { md5OfFile } from './file_access.shared';
 import type { FileDigest } from './file_digest.shared';
+import { md5OfFile } from './file_digest.shared';
 
 export type { FileDigest } from './file_digest.shared';
 

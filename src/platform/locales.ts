@@ -1,3 +1,6 @@
-// The phone's preferred locales. The types live in the shared file so that both
-// implementations can name them (Metro and the typechecks resolve ./locales to the implementation).
-export type * from './locales.shared';
+// The phone's preferred locales; the implementation is chosen by suffix.
+import type { LocaleSource } from './locales.shared';
+
+export type { LocaleSource, PreferredLocale } from './locales.shared';
+
+export declare const localeSource: LocaleSource;

@@ -1,4 +1,6 @@
 // Types and value encoding shared by every preference backend.
+import { isInt64 } from '../utils/int64';
+
 export type PreferenceValue = { kind: 'string'; value: string } | { kind: 'int'; value: bigint };
 
 export interface PreferenceBackend {
@@ -7,9 +9,6 @@ export interface PreferenceBackend {
   write(key: string, value: PreferenceValue): Promise<void>;
   remove(key: string): Promise<void>;
 }
-
-export const INT64_MIN = -(2n ** 63n);
-export const INT64_MAX = 2n ** 63n - 1n;
 
 // Backends that hold text only keep the type as a one-letter tag before the value.
 export function encodePreferenceValue(value: PreferenceValue): string {
@@ -21,7 +20,7 @@ export function decodePreferenceValue(text: string): PreferenceValue | null {
   if (text.startsWith('s:')) return { kind: 'string', value: text.slice(2) };
   if (text.startsWith('i:') && /^-?\d{1,19}$/.test(text.slice(2))) {
     const value = BigInt(text.slice(2));
-    if (value >= INT64_MIN && value <= INT64_MAX) return { kind: 'int', value };
+    if (isInt64(value)) return { kind: 'int', value };
   }
   return null;
 }

@@ -1,2 +1,6 @@
-// The system back gesture; the types live in the shared file so that both implementations can name them.
-export type * from './system_back.shared';
+// The system back gesture; the implementation is chosen by suffix.
+import type { SystemBack } from './system_back.shared';
+
+export type { BackListener, SystemBack } from './system_back.shared';
+
+export declare const systemBack: SystemBack;

@@ -1,8 +1,6 @@
+// Opens a link in an external application; the implementation is chosen by suffix.
 import type { UrlLauncher } from './url_launcher.shared';
 
 export type { UrlLauncher } from './url_launcher.shared';
 
-/** Replaced by the Android and web adapters; plain Node opens nothing. */
-export const urlLauncher: UrlLauncher = {
-  openExternal: () => Promise.resolve(false),
-};
+export declare const urlLauncher: UrlLauncher;

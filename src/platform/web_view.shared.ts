@@ -3,6 +3,8 @@
 // (Android web view, web iframe) speak this protocol.
 import type { ComponentType } from 'react';
 
+import { errorText } from '../utils/errors';
+
 /** Settles with the JSON text of the handler's result; rejects with the failure. */
 export type BridgeDispatcher = (name: string, args: unknown[]) => Promise<string>;
 
@@ -77,7 +79,7 @@ export async function answerBridgeRequest(
       result: await dispatch(request.name, request.args),
     };
   } catch (e) {
-    response = { channel: BRIDGE_CHANNEL, id: request.id, error: e instanceof Error ? e.message : String(e) };
+    response = { channel: BRIDGE_CHANNEL, id: request.id, error: errorText(e) };
   }
   return JSON.stringify(response);
 }
@@ -155,19 +157,6 @@ export function shellBridgeSource(options: {
 })();
 true;`;
 }
-
-/**
- * The `dsBridge` shim: `dsBridge.call(name, data)` calls the handler with that one
- * argument and hands nothing back; a page that needs the result calls `shellBridge` itself.
- */
-export const DS_BRIDGE_SHIM = `(function () {
-  window.dsBridge = {
-    call: function (name, data) {
-      if (window.shellBridge) window.shellBridge.callHandler(name, data).catch(function () {});
-    },
-  };
-})();
-true;`;
 
 /**
  * Whether a message of the Android web view comes from the app's own H5 document:

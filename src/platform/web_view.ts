@@ -12,9 +12,14 @@
 //       new Promise((r) => window.addEventListener('shellbridgeready', () => r(), { once: true }));
 // - `window.dsBridge.call(name, data)` appears once the first load has finished; it gives no result.
 // - Only the H5 document itself is answered: not its iframes, not pages it navigates to.
+// The implementation is chosen by suffix.
 import type { ShellWebViewComponent } from './web_view.shared';
 
-export * from './web_view.shared';
+export type {
+  BridgeDispatcher,
+  ShellWebViewComponent,
+  ShellWebViewProps,
+  WebViewController,
+} from './web_view.shared';
 
-/** Replaced by the Android and web adapters; plain Node has no web view. */
-export const ShellWebView: ShellWebViewComponent = () => null;
+export declare const ShellWebView: ShellWebViewComponent;

@@ -16,7 +16,6 @@ import { Platform } from 'react-native';
 import { CustomPageRoute } from '../basics/utils/custom_route';
 import { systemBack } from '../platform/system_back';
 import { type ScreenName, type ScreenOpener, setScreenOpener, type TransitionKind } from './navigation';
-import { AllRoutes, type RouteSettings } from './routes';
 import type { ScreenProps } from './screen_props';
 import { UNKNOWN_PAGE_TITLE, UnknownPage } from './unknown_page';
 
@@ -59,15 +58,6 @@ export const navigatorOpener: ScreenOpener = {
     });
   },
 };
-
-/** Pushes a route by name, through the route table. */
-export function pushNamed(settings: RouteSettings): void {
-  const route = AllRoutes.onGenerateRoute(settings);
-  const shellParams: ShellParams = { fullScreenDialog: route.fullScreenDialog, params: route.params };
-  navigationRef.dispatch(
-    StackActions.push(route.screen, route.screen === 'UnknownPage' ? undefined : shellParams),
-  );
-}
 
 const adaptedScreens = new WeakMap<ShellScreenComponent, ComponentType<StackScreenProps<ParamListBase>>>();
 

@@ -1,20 +1,14 @@
-import {
-  isInteger,
-  isSafeNumber,
-  parse as parseLossless,
-  stringify as stringifyLossless,
-} from 'lossless-json';
 import SparkMD5 from 'spark-md5';
 
-import { LoginType, PreferenceKeys } from '../features/web/account_store';
-import { CloudAccountModel } from '../features/web/bean/could_account_model';
-import { LanAccountModel } from '../features/web/bean/lan_account_model';
 import type { BlobReader, FormBodyBuilder } from '../platform/form_body';
 import { createBlobFormBody } from '../platform/form_body.shared';
-import type { PreferenceStore } from '../platform/preference_store';
+import { readEnvelope } from './answer_envelope';
+import { lanUnlessTypeIsCloud, readCurrentAccount } from './current_account';
 import { CNONCE_PREFIX, DIGEST_REALM, START_NONCE } from './http_settings';
+import { decodeAnswerJson, encodeJson } from './json_text';
 import { log } from './logger';
 import { MultipartForm } from './multipart_form';
+import type { PreferenceStore } from './preference_store';
 
 // The answer handed to callers: status, headers and the decoded JSON body.
 export interface HttpAnswer {
@@ -34,7 +28,7 @@ export type RequestBody = JsonBody | MultipartForm;
 export type QueryParams = Record<string, string | number | bigint | boolean | null | undefined>;
 
 /** An answer with an HTTP status outside 200–299. */
-export class HttpError extends Error {
+export class HttpStatusError extends Error {
   constructor(
     readonly status: number,
     readonly data: unknown,
@@ -42,7 +36,7 @@ export class HttpError extends Error {
     url: string,
   ) {
     super(`HTTP ${status} for ${method} ${url}`);
-    this.name = 'HttpError';
+    this.name = 'HttpStatusError';
   }
 }
 
@@ -52,14 +46,13 @@ const QOP = 'auth';
 const CNONCE_ALPHABET = 'abcdef0123456789';
 const MAX_RETRIES = 3;
 
-export interface HttpConfig {
+/** What the digest client is built from; everything but the store has a default. */
+export interface DigestClientDeps {
   store: PreferenceStore;
   fetch?: typeof fetch;
   random?: () => number;
-  /** Turns forms into what the platform's fetch sends; Blob parts unless given. */
+  /** Turns forms into what the platform's fetch sends. */
   formBody?: FormBodyBuilder;
-  /** Used by the default form body for whole-file parts. */
-  readBlob?: BlobReader;
   realm?: string;
   cnoncePrefix?: string;
   startNonce?: string;
@@ -69,26 +62,10 @@ const noFileReader: BlobReader = async () => {
   throw new Error('No file reader configured for multipart file parts');
 };
 
-// The current account's record, as strict as the store keeps it: cloud when
-// "loginType" is 1, a device account otherwise.
-function readCredentials(
-  text: string,
-  loginType: number | null,
-): { accountName: string; accountPassword: string } {
-  return loginType === LoginType.cloud
-    ? CloudAccountModel.fromJsonText(text)
-    : LanAccountModel.fromJsonText(text);
-}
-
-// Integers beyond 2^53 stay exact as bigint; everything else is a plain number.
-function parseNumber(text: string): number | bigint {
-  return isInteger(text) && !isSafeNumber(text) ? BigInt(text) : Number(text);
-}
-
 function decodeBody(text: string): unknown {
   if (text.trim() === '') return null;
   try {
-    return parseLossless(text, null, parseNumber);
+    return decodeAnswerJson(text);
   } catch {
     return text;
   }
@@ -116,37 +93,31 @@ function md5(text: string): string {
 }
 
 /** The digest client through which the app talks to the device and the cloud service. */
-export class HttpUtils {
-  private static _store: PreferenceStore | null = null;
-  private static _fetch: typeof fetch | null = null;
-  private static _random: () => number = Math.random;
-  private static _formBody: FormBodyBuilder = createBlobFormBody(noFileReader);
-  private static _realm = DIGEST_REALM;
-  private static _cnoncePrefix = CNONCE_PREFIX;
-  private static _startNonce = START_NONCE;
-  private static _nonce = START_NONCE;
+export class DigestClient {
+  private readonly store: PreferenceStore;
+  private readonly fetch: typeof fetch | null;
+  private readonly random: () => number;
+  private readonly formBody: FormBodyBuilder;
+  private readonly realm: string;
+  private readonly cnoncePrefix: string;
+  private nonce: string;
 
-  static configure(config: HttpConfig): void {
-    HttpUtils._store = config.store;
-    HttpUtils._fetch = config.fetch ?? null;
-    HttpUtils._random = config.random ?? Math.random;
-    HttpUtils._formBody = config.formBody ?? createBlobFormBody(config.readBlob ?? noFileReader);
-    HttpUtils._realm = config.realm ?? DIGEST_REALM;
-    HttpUtils._cnoncePrefix = config.cnoncePrefix ?? CNONCE_PREFIX;
-    HttpUtils._startNonce = config.startNonce ?? START_NONCE;
-  }
-
-  /** Forgets the learned nonce, as at the start of a run. */
-  static resetForTests(): void {
-    HttpUtils._nonce = HttpUtils._startNonce;
+  constructor(deps: DigestClientDeps) {
+    this.store = deps.store;
+    this.fetch = deps.fetch ?? null;
+    this.random = deps.random ?? Math.random;
+    this.formBody = deps.formBody ?? createBlobFormBody(noFileReader);
+    this.realm = deps.realm ?? DIGEST_REALM;
+    this.cnoncePrefix = deps.cnoncePrefix ?? CNONCE_PREFIX;
+    this.nonce = deps.startNonce ?? START_NONCE;
   }
 
   /** The nonce every request signs with now. */
-  static get currentNonce(): string {
-    return HttpUtils._nonce;
+  get currentNonce(): string {
+    return this.nonce;
   }
 
-  static async request(
+  async request(
     method: string,
     query: QueryParams | undefined | null,
     url: string,
@@ -158,7 +129,7 @@ export class HttpUtils {
   ): Promise<HttpAnswer> {
     const headers: Record<string, string> = { ...(options?.headers ?? {}) };
     const upper = method.toUpperCase();
-    const authorization = await HttpUtils._calculateResponse(upper, url);
+    const authorization = await this._calculateResponse(upper, url);
     if (authorization !== '') {
       for (const key of Object.keys(headers)) if (key.toLowerCase() === 'authorization') delete headers[key];
       headers.Authorization = authorization;
@@ -167,63 +138,59 @@ export class HttpUtils {
       throw new Error(`不支持的请求方法: ${method}`);
     }
 
-    const answer = await HttpUtils._send(
+    const answer = await this.send(
       upper,
       withQuery(url, query ?? undefined),
       headers,
       upper === 'GET' ? undefined : data,
     );
 
-    if (readStatusCode(answer) !== EXPIRED_NONCE_STATUS) return answer;
+    if (readEnvelope(answer.data).code !== EXPIRED_NONCE_STATUS) return answer;
     if (retryCount >= MAX_RETRIES) {
       log.warn('连续3次nonce过期，终止重试');
       return answer;
     }
-    HttpUtils.extractNonce(answer);
-    if (HttpUtils._nonce === '') return answer;
-    return HttpUtils.request(method, query, url, { data, options: { headers }, retryCount: retryCount + 1 });
+    this.extractNonce(answer);
+    if (this.nonce === '') return answer;
+    return this.request(method, query, url, { data, options: { headers }, retryCount: retryCount + 1 });
   }
 
-  static get(url: string, { params }: { params?: QueryParams } = {}): Promise<HttpAnswer> {
-    return HttpUtils.request('GET', params, url);
+  get(url: string, { params }: { params?: QueryParams } = {}): Promise<HttpAnswer> {
+    return this.request('GET', params, url);
   }
 
-  static post(url: string, body?: RequestBody): Promise<HttpAnswer> {
-    return HttpUtils.request('POST', undefined, url, { data: body });
+  post(url: string, body?: RequestBody): Promise<HttpAnswer> {
+    return this.request('POST', undefined, url, { data: body });
   }
 
-  static delete(url: string, body?: JsonBody): Promise<HttpAnswer> {
-    return HttpUtils.request('DELETE', undefined, url, { data: body });
+  delete(url: string, body?: JsonBody): Promise<HttpAnswer> {
+    return this.request('DELETE', undefined, url, { data: body });
   }
 
   /** One POST of an upload chunk; the chunk loop handles an expired nonce itself. */
-  static async requestChunk(form: MultipartForm, url: string): Promise<HttpAnswer> {
+  async requestChunk(form: MultipartForm, url: string): Promise<HttpAnswer> {
     const headers: Record<string, string> = {};
-    const authorization = await HttpUtils._calculateResponse('POST', url);
+    const authorization = await this._calculateResponse('POST', url);
     if (authorization !== '') headers.Authorization = authorization;
-    return HttpUtils._send('POST', url, headers, form);
+    return this.send('POST', url, headers, form);
   }
 
   /** Learns the nonce of the answer's challenge, if it carries one. */
-  static extractNonce(answer: HttpAnswer): void {
+  extractNonce(answer: HttpAnswer): void {
     const challenge = answer.headers('www-authenticate') ?? answer.headers('WWW-Authenticate');
     if (challenge === null || !challenge.includes('nonce=')) return;
     const match = /nonce="([^"]+)"/.exec(challenge);
-    if (match?.[1] !== undefined) HttpUtils._nonce = match[1];
+    if (match?.[1] !== undefined) this.nonce = match[1];
   }
 
   /** The Authorization header for a request, or "" when no account is current. */
-  static async _calculateResponse(method: string, uri: string): Promise<string> {
-    const store = HttpUtils._requireStore();
-    const text = (await store.getString(PreferenceKeys.currentAccount)) ?? '';
-    if (text === '') return '';
-    const { accountName, accountPassword } = readCredentials(
-      text,
-      await store.getInt(PreferenceKeys.loginType),
-    );
-    const realm = HttpUtils._realm;
-    const nonce = HttpUtils._nonce;
-    const cnonce = HttpUtils._generateCnonce();
+  async _calculateResponse(method: string, uri: string): Promise<string> {
+    const { account } = await readCurrentAccount(this.store, lanUnlessTypeIsCloud);
+    if (!account) return '';
+    const { accountName, accountPassword } = account;
+    const realm = this.realm;
+    const nonce = this.nonce;
+    const cnonce = this._generateCnonce();
     const ha1 = md5(`${accountName}:${realm}:${accountPassword}`);
     const ha2 = md5(`${method}:${uri}`);
     const response = md5(`${ha1}:${nonce}:${NONCE_COUNT}:${cnonce}:${QOP}:${ha2}`);
@@ -242,38 +209,31 @@ export class HttpUtils {
     );
   }
 
-  static _generateCnonce(): string {
-    let cnonce = HttpUtils._cnoncePrefix;
+  _generateCnonce(): string {
+    let cnonce = this.cnoncePrefix;
     for (let i = 0; i < 16; i++) {
-      const index = Math.min(
-        CNONCE_ALPHABET.length - 1,
-        Math.floor(HttpUtils._random() * CNONCE_ALPHABET.length),
-      );
+      const index = Math.min(CNONCE_ALPHABET.length - 1, Math.floor(this.random() * CNONCE_ALPHABET.length));
       cnonce += CNONCE_ALPHABET[index];
     }
     return cnonce;
   }
 
-  private static _requireStore(): PreferenceStore {
-    if (!HttpUtils._store) throw new Error('HttpUtils is not configured: no preference store');
-    return HttpUtils._store;
-  }
-
-  private static async _send(
+  private async send(
     method: string,
     url: string,
     headers: Record<string, string>,
     data: RequestBody | undefined,
   ): Promise<HttpAnswer> {
-    const send = HttpUtils._fetch ?? fetch;
+    let send = this.fetch ?? fetch;
     let body: BodyInit | undefined;
     let release = async (): Promise<void> => {};
     if (data instanceof MultipartForm) {
-      const built = await HttpUtils._formBody.build(data);
+      const built = await this.formBody.build(data);
       body = built.body;
       release = built.release;
+      send = built.send ?? send;
     } else if (data !== undefined) {
-      body = stringifyLossless(data) ?? 'null';
+      body = encodeJson(data);
       if (!hasHeader(headers, 'content-type')) headers['Content-Type'] = 'application/json';
     }
     log.debug(`${method} ${url}`);
@@ -281,7 +241,7 @@ export class HttpUtils {
       const response = await send(url, { method, headers, body, redirect: 'follow' });
       const decoded = decodeBody(await response.text());
       if (response.status < 200 || response.status > 299) {
-        throw new HttpError(response.status, decoded, method, url);
+        throw new HttpStatusError(response.status, decoded, method, url);
       }
       return { status: response.status, headers: (name) => response.headers.get(name), data: decoded };
     } finally {
@@ -290,16 +250,59 @@ export class HttpUtils {
   }
 }
 
-// The envelope every answer carries; a body without it fails the call.
-function readStatusCode(answer: HttpAnswer): unknown {
-  const data: unknown = answer.data;
-  const envelope =
-    typeof data === 'object' && data !== null && !Array.isArray(data)
-      ? (data as Record<string, unknown>).Response
-      : undefined;
-  if (typeof envelope !== 'object' || envelope === null || Array.isArray(envelope)) {
-    throw new Error('Invalid answer: no "Response" object');
+/** What the material API needs of the client; a narrower seam for fakes. */
+export type HttpTransport = Pick<DigestClient, 'get' | 'post' | 'delete' | 'requestChunk' | 'extractNonce'>;
+
+let installed: DigestClient | null = null;
+
+/**
+ * The names the rest of the app calls, over the one client the start-up builds.
+ * Code that can take a client in its constructor should take a `DigestClient` instead.
+ */
+export class HttpUtils {
+  /** Called once at start-up. */
+  static install(client: DigestClient): void {
+    installed = client;
   }
-  const code = (envelope as Record<string, unknown>).StatusCode;
-  return typeof code === 'bigint' ? Number(code) : code;
+
+  static get shared(): DigestClient {
+    if (!installed) throw new Error('HttpUtils is not set up: no client installed at start-up');
+    return installed;
+  }
+
+  static get currentNonce(): string {
+    return HttpUtils.shared.currentNonce;
+  }
+
+  static request(...args: Parameters<DigestClient['request']>): Promise<HttpAnswer> {
+    return HttpUtils.shared.request(...args);
+  }
+
+  static get(...args: Parameters<DigestClient['get']>): Promise<HttpAnswer> {
+    return HttpUtils.shared.get(...args);
+  }
+
+  static post(...args: Parameters<DigestClient['post']>): Promise<HttpAnswer> {
+    return HttpUtils.shared.post(...args);
+  }
+
+  static delete(...args: Parameters<DigestClient['delete']>): Promise<HttpAnswer> {
+    return HttpUtils.shared.delete(...args);
+  }
+
+  static requestChunk(...args: Parameters<DigestClient['requestChunk']>): Promise<HttpAnswer> {
+    return HttpUtils.shared.requestChunk(...args);
+  }
+
+  static extractNonce(answer: HttpAnswer): void {
+    HttpUtils.shared.extractNonce(answer);
+  }
+
+  static _calculateResponse(method: string, uri: string): Promise<string> {
+    return HttpUtils.shared._calculateResponse(method, uri);
+  }
+
+  static _generateCnonce(): string {
+    return HttpUtils.shared._generateCnonce();
+  }
 }

@@ -48,7 +48,3 @@ export class MultipartForm {
     return this;
   }
 }
-
-export function isMultipartForm(value: unknown): value is MultipartForm {
-  return value instanceof MultipartForm;
-}

@@ -2,13 +2,24 @@
 // on an in-memory copy loaded once; writes change it at once and reach the
 // backend afterwards, one at a time in the order they were made.
 import type { PreferenceBackend, PreferenceValue } from '../platform/preference_backend';
-import type { AtomicPreferenceStore, PreferenceEditor, PreferenceUpdate } from '../platform/preference_store';
+import { isInt64 } from './int64';
 import { log } from './logger';
-
-const INT64_MIN = -(2n ** 63n);
-const INT64_MAX = 2n ** 63n - 1n;
+import type {
+  AtomicPreferenceStore,
+  PreferenceEditor,
+  PreferenceUpdate,
+  PreferenceUpdateOptions,
+} from './preference_store';
 
 type Change = PreferenceValue | null; // null: removed
+
+interface Applied {
+  key: string;
+  generation: number;
+  /** What storage held before this write; known once the write has started. */
+  before: PreferenceValue | undefined;
+  done: Promise<void>;
+}
 
 export class Preferences implements AtomicPreferenceStore {
   private view: Map<string, PreferenceValue> | null = null;
@@ -62,7 +73,10 @@ export class Preferences implements AtomicPreferenceStore {
     return this.write((edit) => edit.remove(key));
   }
 
-  async update<T>(fn: (editor: PreferenceEditor) => T): Promise<PreferenceUpdate<T>> {
+  async update<T>(
+    fn: (editor: PreferenceEditor) => T,
+    options: PreferenceUpdateOptions = {},
+  ): Promise<PreferenceUpdate<T>> {
     await this.ready();
     const view = this.loaded();
     const staged = new Map<string, Change>();
@@ -84,10 +98,36 @@ export class Preferences implements AtomicPreferenceStore {
       remove: (key) => staged.set(key, null),
     };
     const result = fn(editor);
-    const writes = [...staged].map(([key, change]) => this.apply(key, change));
-    const written = Promise.all(writes).then(() => undefined);
+    const onFailure = options.onFailure ?? 'rollback';
+    const writes = [...staged].map(([key, change]) => this.apply(key, change, onFailure));
+    const written = Promise.all(writes.map((w) => w.done)).then(() => undefined);
     written.catch(() => undefined); // already logged; callers that wait still see it
+    if (onFailure === 'keep') void this.keepStepWhole(writes);
     return { result, written };
+  }
+
+  // One key of a step failed to store: the keys that did store go back to what was
+  // stored before, so that storage keeps the old step whole after a restart.
+  private async keepStepWhole(writes: readonly Applied[]): Promise<void> {
+    const outcomes = await Promise.allSettled(writes.map((w) => w.done));
+    if (!outcomes.some((o) => o.status === 'rejected')) return;
+    writes.forEach((w, i) => {
+      if (outcomes[i]!.status !== 'fulfilled') return;
+      // A later write of the key decides what storage holds.
+      if (this.generation.get(w.key) !== w.generation) return;
+      const before = w.before;
+      const restored = this.tail.then(() =>
+        before ? this.backend.write(w.key, before) : this.backend.remove(w.key),
+      );
+      this.tail = restored.catch(() => undefined);
+      restored.then(
+        () => {
+          if (before) this.persisted.set(w.key, before);
+          else this.persisted.delete(w.key);
+        },
+        (error: unknown) => log.warn('恢复偏好失败:', w.key, error),
+      );
+    });
   }
 
   // A caller may leave a write unawaited: its backend failure is logged, not left unhandled.
@@ -102,16 +142,20 @@ export class Preferences implements AtomicPreferenceStore {
     return this.view;
   }
 
-  private apply(key: string, change: Change): Promise<void> {
+  private apply(key: string, change: Change, onFailure: 'rollback' | 'keep'): Applied {
     const view = this.loaded();
     if (change) view.set(key, change);
     else view.delete(key);
     const generation = (this.generation.get(key) ?? 0) + 1;
     this.generation.set(key, generation);
 
-    const written = this.tail.then(() =>
-      change ? this.backend.write(key, change) : this.backend.remove(key),
-    );
+    const applied: Applied = { key, generation, before: undefined, done: Promise.resolve() };
+    const written = this.tail.then(() => {
+      // Writes run one at a time, so this is what storage holds just before this one.
+      applied.before = this.persisted.get(key);
+      return change ? this.backend.write(key, change) : this.backend.remove(key);
+    });
+    applied.done = written;
     this.tail = written.catch(() => undefined);
     written.then(
       () => {
@@ -120,6 +164,8 @@ export class Preferences implements AtomicPreferenceStore {
       },
       (error: unknown) => {
         log.warn('保存偏好失败:', key, error);
+        // A caller that does not wait has already read the new value: the view keeps it.
+        if (onFailure === 'keep') return;
         // Unless a later write has replaced it, show again what the backend holds.
         if (this.generation.get(key) !== generation) return;
         const kept = this.persisted.get(key);
@@ -127,7 +173,7 @@ export class Preferences implements AtomicPreferenceStore {
         else view.delete(key);
       },
     );
-    return written;
+    return applied;
   }
 }
 
@@ -145,7 +191,7 @@ function asInt(key: string, value: PreferenceValue | null | undefined): bigint |
 
 function toInt64(key: string, value: number | bigint): bigint {
   const exact = typeof value === 'bigint' ? value : Number.isInteger(value) ? BigInt(value) : null;
-  if (exact === null || exact < INT64_MIN || exact > INT64_MAX) {
+  if (exact === null || !isInt64(exact)) {
     throw new Error(`Preference "${key}" needs a 64-bit integer`);
   }
   return exact;

@@ -2,7 +2,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { Text } from 'react-native';
 
-import { toast } from '../../platform/toast';
+import { toast } from '../toast';
 import { ToastHost } from '../toast_host';
 
 describe('toast host', () => {

@@ -3,13 +3,8 @@ import { type ComponentType, useState, useSyncExternalStore } from 'react';
 
 import { HtmlView as PlatformHtmlView, type HtmlViewProps } from '../../platform/html_view';
 import type { ScreenProps } from '../../routes/screen_props';
-import { DocPage } from './doc_app_bar';
+import { DocPage, type DocumentParams } from './doc_page';
 import { HtmlPageState } from './html_page_state';
-
-export interface DocumentParams {
-  title: string;
-  url: string;
-}
 
 export function createHtmlPage({ HtmlView }: { HtmlView: ComponentType<HtmlViewProps> }) {
   return function HtmlPage({ params, close }: ScreenProps<DocumentParams, void>) {

@@ -6,8 +6,7 @@ import { type Downloads, downloads as platformDownloads } from '../../platform/d
 import { PdfView as PlatformPdfView, type PdfViewProps } from '../../platform/pdf_view';
 import type { ScreenProps } from '../../routes/screen_props';
 import { type Clock, systemClock } from '../../utils/clock';
-import { DocPage, docStyles } from './doc_app_bar';
-import type { DocumentParams } from './html_page';
+import { DocPage, docStyles, type DocumentParams } from './doc_page';
 import { PDF_LOAD_FAILED, PdfPageState } from './pdf_page_state';
 
 export interface PdfPageDeps {

@@ -2,12 +2,13 @@
 // follow what the PDF view reports.
 import type { Downloads } from '../../platform/downloads';
 import type { Clock } from '../../utils/clock';
+import { errorText } from '../../utils/errors';
 import { log } from '../../utils/logger';
 
 /** The same in every interface language. */
 export const PDF_LOAD_FAILED = 'PDF加载失败';
 
-export interface PdfPageDeps {
+export interface PdfPageStateDeps {
   url: string;
   downloads: Downloads;
   clock: Clock;
@@ -23,7 +24,7 @@ export class PdfPageState {
   private readonly listeners = new Set<() => void>();
   private download: Promise<void> | null = null;
 
-  constructor(private readonly deps: PdfPageDeps) {}
+  constructor(private readonly deps: PdfPageStateDeps) {}
 
   get isLoading(): boolean {
     return this._isLoading;
@@ -86,7 +87,7 @@ export class PdfPageState {
       this._localPath = local;
       this._isLoading = false;
     } catch (error) {
-      log.error('PDF下载失败: ' + describe(error));
+      log.error('PDF下载失败: ' + errorText(error));
       this._isLoading = false;
     }
     this.notify();
@@ -104,13 +105,13 @@ export class PdfPageState {
   }
 
   _onError(error: unknown): void {
-    log.error('PDF加载错误: ' + describe(error));
+    log.error('PDF加载错误: ' + errorText(error));
     this._isLoading = false;
     this.notify();
   }
 
   _onPageError(page: number, error: unknown): void {
-    log.error(`PDF页面错误 ${page}: ${describe(error)}`);
+    log.error(`PDF页面错误 ${page}: ${errorText(error)}`);
   }
 
   /** The page closed: its downloaded file goes too. */
@@ -126,7 +127,7 @@ export class PdfPageState {
     try {
       await this.deps.downloads.remove(uri);
     } catch (error) {
-      log.warn('PDF临时文件删除失败: ' + describe(error));
+      log.warn('PDF临时文件删除失败: ' + errorText(error));
     }
   }
 
@@ -135,8 +136,4 @@ export class PdfPageState {
     this._version++;
     for (const listener of [...this.listeners]) listener();
   }
-}
-
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }

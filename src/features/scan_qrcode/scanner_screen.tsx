@@ -15,7 +15,7 @@ import {
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { images as icons } from '../../../assets/images';
-import type { S } from '../../localization/generated/l10n';
+import { toast, type Toaster } from '../../basics/toast';
 import { useS } from '../../localization/localization_scope';
 import {
   BarcodeCamera as PlatformBarcodeCamera,
@@ -25,22 +25,14 @@ import {
 } from '../../platform/barcode_scanner';
 import { type ImagePicker, imagePicker } from '../../platform/image_picker';
 import { systemBack } from '../../platform/system_back';
-import { toast, type Toaster } from '../../platform/toast';
 import type { ScreenProps } from '../../routes/screen_props';
-import { FLASH_ICON_ON, SCAN_LINE_CYCLE_MS, scanLineTop, ScannerScreenState } from './scanner_screen_state';
+import { SCAN_LINE_CYCLE_MS, scanLineTop, ScannerScreenState } from './scanner_screen_state';
 
 export interface ScannerScreenDeps {
   BarcodeCamera: ComponentType<BarcodeCameraProps>;
   imageScanner: BarcodeImageScanner;
   imagePicker: ImagePicker;
   toaster: Toaster;
-}
-
-// No catalog entry exists for a camera that cannot be used; curLan "1" is Chinese.
-function cameraUnavailableText(s: S): string {
-  return s.curLan === '1'
-    ? '无法使用相机，可从相册选择二维码图片'
-    : 'The camera is not available. Pick a QR code image instead.';
 }
 
 function BottomButton({
@@ -133,7 +125,7 @@ export function createScannerScreen(deps: ScannerScreenDeps) {
             onCapture={(barcodes) => state._onCapture(barcodes)}
             renderUnavailable={() => (
               <View style={styles.unavailable}>
-                <Text style={styles.unavailableText}>{cameraUnavailableText(s)}</Text>
+                <Text style={styles.unavailableText}>{s.camera_unavailable}</Text>
                 <Pressable accessibilityRole="button" onPress={pickImage} style={styles.unavailableButton}>
                   <Text style={styles.unavailableButtonText}>{s.open_image}</Text>
                 </Pressable>
@@ -158,7 +150,7 @@ export function createScannerScreen(deps: ScannerScreenDeps) {
           <View style={styles.buttonRow}>
             <BottomButton icon={icons.autoInput} label={s.input_by_auto} onPress={() => state._leave()} />
             <BottomButton
-              icon={state.flashIcon === FLASH_ICON_ON ? icons.flashLightOn : icons.flashLight}
+              icon={state.isFlashOn ? icons.flashLightOn : icons.flashLight}
               label={s.flash_hand}
               onPress={() => state._toggleFlash()}
             />

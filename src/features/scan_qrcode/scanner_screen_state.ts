@@ -1,7 +1,8 @@
 // State of the scanner screen: turns camera captures and album images into a device code.
+import type { Toaster } from '../../basics/toast';
 import type { BarcodeImageScanner, ScannedBarcode } from '../../platform/barcode_scanner';
 import type { ImagePicker } from '../../platform/image_picker';
-import type { Toaster } from '../../platform/toast';
+import { errorTextWithName } from '../../utils/errors';
 import { log } from '../../utils/logger';
 
 /** Labels on a device body may carry the code behind this marker. */
@@ -42,7 +43,7 @@ export interface ScannerTexts {
   readonly scan_image_fail: string;
 }
 
-export interface ScannerScreenDeps {
+export interface ScannerScreenStateDeps {
   imageScanner: BarcodeImageScanner;
   imagePicker: ImagePicker;
   toaster: Toaster;
@@ -52,9 +53,6 @@ export interface ScannerScreenDeps {
   close(result: string | null): void;
 }
 
-export const FLASH_ICON_ON = 'assets/images/flashLightOn.png';
-export const FLASH_ICON_OFF = 'assets/images/flashLight.png';
-
 export class ScannerScreenState {
   private _canScan = true;
   private _isFlashOn = false;
@@ -62,7 +60,7 @@ export class ScannerScreenState {
   private _version = 0;
   private readonly listeners = new Set<() => void>();
 
-  constructor(private readonly deps: ScannerScreenDeps) {}
+  constructor(private readonly deps: ScannerScreenStateDeps) {}
 
   get canScan(): boolean {
     return this._canScan;
@@ -70,11 +68,6 @@ export class ScannerScreenState {
 
   get isFlashOn(): boolean {
     return this._isFlashOn;
-  }
-
-  /** The torch icon follows taps, not the camera: a phone without a torch still flips it. */
-  get flashIcon(): string {
-    return this._isFlashOn ? FLASH_ICON_ON : FLASH_ICON_OFF;
   }
 
   readonly subscribe = (listener: () => void): (() => void) => {
@@ -120,7 +113,7 @@ export class ScannerScreenState {
       if (isValidAlphanumeric(candidate)) this._accept(candidate);
       else this.toast(this.deps.texts().con_not_find_active_code);
     } catch (error) {
-      log.error('扫描图片出错: ' + describe(error));
+      log.error('扫描图片出错: ' + errorTextWithName(error));
       this.toast(this.deps.texts().scan_image_fail);
     }
   }
@@ -162,8 +155,4 @@ export class ScannerScreenState {
     this._version++;
     for (const listener of [...this.listeners]) listener();
   }
-}
-
-function describe(error: unknown): string {
-  return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
 }

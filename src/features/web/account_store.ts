@@ -1,41 +1,19 @@
 // The remembered accounts, the current account and the small flags that the H5
 // front-end keeps on the phone. Each rule reads, changes and writes its key in
 // one `update` step, so rules started together never lose each other's changes.
-import { INT64_MAX, INT64_MIN } from '../../platform/preference_backend.shared';
-import type { AtomicPreferenceStore, PreferenceEditor } from '../../platform/preference_store';
-import { decodeJson, encodeJson } from '../../utils/json_text';
+import { decodeAccountRecord, lanUnlessTypeIsCloud, PreferenceKeys } from '../../utils/current_account';
+import { isInt64 } from '../../utils/int64';
+import { decodeRecordJson, encodeJson } from '../../utils/json_text';
 import { log } from '../../utils/logger';
+import type { AtomicPreferenceStore, PreferenceEditor, PreferenceUpdate } from '../../utils/preference_store';
 import { CloudAccountModel } from './bean/could_account_model';
 import { LanAccountModel } from './bean/lan_account_model';
 
-export const PreferenceKeys = {
-  couldAccount: 'CouldAccount',
-  lanAccount: 'LanAccount',
-  currentAccount: 'currentAccount',
-  loginType: 'loginType',
-  phoneOrEmailList: 'PhoneOrEmailList',
-  userId: 'userId',
-  privacyPolicyFlag: 'PrivacyPolicyFlag',
-  orgId: 'orgId',
-} as const;
-
-export const LoginType = { cloud: 1, lan: 2 } as const;
+// Kept here as well: the bridge handlers and the screens name them from this module.
+export { LoginType, PreferenceKeys } from '../../utils/current_account';
 
 const MAX_REMEMBERED = 5;
 const INTEGER_LIST_ERROR = 'Invalid JSON format for integer list';
-
-export interface CurrentAccount {
-  loginType: number | null;
-  /** Null when no account is current. */
-  account: CloudAccountModel | LanAccountModel | null;
-}
-
-/** Readers differ in which login type they test; each passes its own rule. */
-export type LanLoginRule = (loginType: number | null) => boolean;
-/** LAN only when "loginType" is 2 (base address, material screens). */
-export const lanWhenTypeIsLan: LanLoginRule = (type) => type === LoginType.lan;
-/** LAN unless "loginType" is 1 (the digest client). */
-export const lanUnlessTypeIsCloud: LanLoginRule = (type) => type !== LoginType.cloud;
 
 type Keyed = { accountName: string };
 
@@ -98,42 +76,26 @@ export class AccountStore {
   }
 
   async currentAccount(json: string, loginType: number): Promise<void> {
-    const record =
-      loginType === LoginType.cloud
-        ? CloudAccountModel.fromJsonText(json)
-        : LanAccountModel.fromJsonText(json);
-    await this.store.update((edit) => {
+    const record = decodeAccountRecord(json, loginType, lanUnlessTypeIsCloud);
+    await this.updateWithoutWaiting((edit) => {
       edit.setString(PreferenceKeys.currentAccount, record.toJsonText());
       edit.setInt(PreferenceKeys.loginType, loginType);
     });
   }
 
   async clearCurrentAccount(): Promise<void> {
-    await this.store.update((edit) => edit.remove(PreferenceKeys.currentAccount));
+    await this.updateWithoutWaiting((edit) => edit.remove(PreferenceKeys.currentAccount));
   }
 
   async getCurrentAccount(): Promise<string> {
     return (await this.store.getString(PreferenceKeys.currentAccount)) ?? '';
   }
 
-  /** The current account decoded by the caller's login-type rule; a record that cannot be read fails. */
-  async readCurrentAccount(isLan: LanLoginRule): Promise<CurrentAccount> {
-    const { result } = await this.store.update((edit) => ({
-      loginType: edit.getInt(PreferenceKeys.loginType),
-      text: edit.getString(PreferenceKeys.currentAccount) ?? '',
-    }));
-    if (result.text === '') return { loginType: result.loginType, account: null };
-    const account = isLan(result.loginType)
-      ? LanAccountModel.fromJsonText(result.text)
-      : CloudAccountModel.fromJsonText(result.text);
-    return { loginType: result.loginType, account };
-  }
-
   async setNeverShowUser(id: number | bigint): Promise<void> {
     const userId = toInteger(id);
     // Stored like every other integer of the store: 64 bits at most.
-    if (userId < INT64_MIN || userId > INT64_MAX) throw new Error(`Not a 64-bit integer: ${id}`);
-    await this.store.update((edit) => {
+    if (!isInt64(userId)) throw new Error(`Not a 64-bit integer: ${id}`);
+    await this.updateWithoutWaiting((edit) => {
       const text = replaceableText(edit, PreferenceKeys.userId);
       const list = text === null ? [] : readIntegerList(text, true);
       if (list === null) throw new Error(INTEGER_LIST_ERROR);
@@ -150,11 +112,11 @@ export class AccountStore {
   }
 
   async setLoginType(type: number): Promise<void> {
-    await this.store.update((edit) => edit.setInt(PreferenceKeys.loginType, type));
+    await this.updateWithoutWaiting((edit) => edit.setInt(PreferenceKeys.loginType, type));
   }
 
   async rememberPhoneOrEmail(entry: string): Promise<void> {
-    await this.store.update((edit) => {
+    await this.updateWithoutWaiting((edit) => {
       const text = replaceableText(edit, PreferenceKeys.phoneOrEmailList);
       let list: string[];
       if (text === null) {
@@ -176,7 +138,7 @@ export class AccountStore {
   }
 
   async deletePhoneOrEmail(entry: string): Promise<string | null> {
-    const { result } = await this.store.update((edit) => {
+    const { result } = await this.updateWithoutWaiting((edit) => {
       const text = replaceableText(edit, PreferenceKeys.phoneOrEmailList);
       if (text === null) return '';
       const list = readStringList(text);
@@ -195,11 +157,16 @@ export class AccountStore {
   }
 
   async writePrivacyPolicyFlag(): Promise<void> {
-    await this.store.update((edit) => edit.setString(PreferenceKeys.privacyPolicyFlag, '1'));
+    await this.updateWithoutWaiting((edit) => edit.setString(PreferenceKeys.privacyPolicyFlag, '1'));
   }
 
   async rememberOrgId(id: number | bigint): Promise<void> {
-    await this.store.update((edit) => edit.setInt(PreferenceKeys.orgId, id));
+    await this.updateWithoutWaiting((edit) => edit.setInt(PreferenceKeys.orgId, id));
+  }
+
+  // Rules that do not wait for storage: a failed write is logged and the view keeps the new value.
+  private updateWithoutWaiting<T>(fn: (editor: PreferenceEditor) => T): Promise<PreferenceUpdate<T>> {
+    return this.store.update(fn, { onFailure: 'keep' });
   }
 
   private async deleteAccount<T extends Keyed & { toJson(): unknown }>(
@@ -238,7 +205,7 @@ function replaceableText(edit: PreferenceEditor, key: string): string | null {
 function readList<T>(edit: PreferenceEditor, key: string, fromJson: (value: unknown) => T): T[] {
   const text = replaceableText(edit, key);
   if (text === null) return [];
-  const value = decodeJson(text);
+  const value = decodeRecordJson(text);
   if (!Array.isArray(value)) throw new Error(`Stored "${key}" is not a JSON array`);
   return value.map(fromJson);
 }
@@ -251,7 +218,7 @@ function writeList(edit: PreferenceEditor, key: string, list: readonly { toJson(
 
 /** The stored strings, or null when the value is not a list. */
 function readStringList(text: string): string[] | null {
-  const value = decodeJson(text);
+  const value = decodeRecordJson(text);
   if (!Array.isArray(value)) return null;
   if (!value.every((e) => typeof e === 'string'))
     throw new Error('Stored list holds an entry that is not a string');
@@ -262,7 +229,7 @@ function readStringList(text: string): string[] | null {
 function readIntegerList(text: string, strict: boolean): bigint[] | null {
   let value: unknown;
   try {
-    value = decodeJson(text);
+    value = decodeRecordJson(text);
   } catch (error) {
     if (strict) throw new Error(INTEGER_LIST_ERROR);
     throw error;

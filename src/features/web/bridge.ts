@@ -1,5 +1,6 @@
 // The dispatcher between the H5 front-end and the shell: named handlers that take
 // the call's JSON arguments by position and answer with a JSON-encoded result.
+import { errorText } from '../../utils/errors';
 import { log } from '../../utils/logger';
 
 export type BridgeArgs = readonly unknown[];
@@ -74,7 +75,7 @@ export class Bridge {
     try {
       return encodeResult(await handler(args));
     } catch (e) {
-      const message = e instanceof Error ? e.message : String(e);
+      const message = errorText(e);
       log.warn('bridge: handler failed', name);
       throw new Error(message);
     }

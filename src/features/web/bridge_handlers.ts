@@ -1,5 +1,5 @@
 // The 28 handlers the H5 front-end calls, registered in their fixed order.
-import type { Toaster } from '../../platform/toast';
+import type { Toaster } from '../../basics/toast';
 import type { UrlLauncher } from '../../platform/url_launcher';
 import type { ScreenOpener } from '../../routes/navigation';
 import { log } from '../../utils/logger';

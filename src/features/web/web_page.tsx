@@ -5,49 +5,44 @@ import React, { useContext, useEffect, useRef, useState, useSyncExternalStore } 
 import { ActivityIndicator, Animated, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import type { Toaster } from '../../basics/toast';
 import { S } from '../../localization/generated/l10n';
-import { systemBack } from '../../platform/system_back';
-import { toast, type Toaster } from '../../platform/toast';
-import { type UrlLauncher, urlLauncher } from '../../platform/url_launcher';
-import { ShellWebView } from '../../platform/web_view';
-import { type ScreenOpener, screens } from '../../routes/navigation';
-import { type Clock, systemClock } from '../../utils/clock';
+import type { SystemBack } from '../../platform/system_back';
+import type { UrlLauncher } from '../../platform/url_launcher';
+import type { ShellWebViewComponent } from '../../platform/web_view';
+import type { ScreenOpener } from '../../routes/navigation';
+import type { Clock } from '../../utils/clock';
 import { log } from '../../utils/logger';
 import type { AccountRules, Insets } from './bridge_handlers';
 import { WebPageState } from './web_page_state';
 
 const FADE_MS = 300;
 
-/** What the start-up hands the page; the rest has app-wide defaults. */
-export interface WebPageServices {
+/** Everything the page works with; the start-up builds it from the app's services. */
+export interface WebPageDeps {
   accounts: AccountRules;
   baseUrl(): Promise<string>;
-  toaster?: Toaster;
-  urlLauncher?: UrlLauncher;
-  screens?: ScreenOpener;
-  clock?: Clock;
+  toaster: Toaster;
+  urlLauncher: UrlLauncher;
+  screens: ScreenOpener;
+  clock: Clock;
+  ShellWebView: ShellWebViewComponent;
+  systemBack: SystemBack;
 }
 
-let installed: WebPageServices | null = null;
-
-/** Called once at start-up, before the page is shown. */
-export function setWebPageServices(services: WebPageServices | null): void {
-  installed = services;
-}
-
-export function createWebPageState(services: WebPageServices, insets: () => Insets): WebPageState {
+export function createWebPageState(deps: WebPageDeps, insets: () => Insets): WebPageState {
   return new WebPageState({
-    clock: services.clock ?? systemClock,
-    toaster: services.toaster ?? toast,
+    clock: deps.clock,
+    toaster: deps.toaster,
     exitHint: () => S.current.exit_app_tips,
     bridge: {
-      accounts: services.accounts,
-      toaster: services.toaster ?? toast,
-      urlLauncher: services.urlLauncher ?? urlLauncher,
-      screens: services.screens ?? screens,
+      accounts: deps.accounts,
+      toaster: deps.toaster,
+      urlLauncher: deps.urlLauncher,
+      screens: deps.screens,
       insets,
       curLan: () => S.current.curLan,
-      baseUrl: () => services.baseUrl(),
+      baseUrl: () => deps.baseUrl(),
     },
   });
 }
@@ -83,45 +78,45 @@ export function LoadingOverlay({ visible }: { visible: boolean }): React.ReactEl
   );
 }
 
-export function WebPage({ services }: { services?: WebPageServices } = {}): React.ReactElement {
-  const insets = useSafeAreaInsets();
-  const insetsRef = useRef<Insets>({ top: insets.top, bottom: insets.bottom });
-  insetsRef.current = { top: insets.top, bottom: insets.bottom };
+export function createWebPage(deps: WebPageDeps) {
+  const { ShellWebView, systemBack } = deps;
 
-  const [state] = useState(() => {
-    const given = services ?? installed;
-    if (!given) throw new Error('WebPage needs its services: call setWebPageServices() at start-up');
-    return createWebPageState(given, () => insetsRef.current);
-  });
-  const isLoading = useSyncExternalStore(state.subscribe, () => state._isLoading);
-  // Screens pushed over this page answer the back gesture themselves.
-  const navigation = useContext(NavigationContext);
+  return function WebPage(): React.ReactElement {
+    const insets = useSafeAreaInsets();
+    const insetsRef = useRef<Insets>({ top: insets.top, bottom: insets.bottom });
+    insetsRef.current = { top: insets.top, bottom: insets.bottom };
 
-  useEffect(
-    () =>
-      systemBack.addListener(() => {
-        if (navigation && !navigation.isFocused()) return false;
-        state._onBackPressed().then(
-          (consumed) => {
-            if (!consumed) systemBack.exitApp();
-          },
-          (e: unknown) => log.warn('Back gesture failed:', e),
-        );
-        return true;
-      }),
-    [state, navigation],
-  );
+    const [state] = useState(() => createWebPageState(deps, () => insetsRef.current));
+    useSyncExternalStore(state.subscribe, state.getVersion);
+    // Screens pushed over this page answer the back gesture themselves.
+    const navigation = useContext(NavigationContext);
 
-  return (
-    <View style={styles.page}>
-      <ShellWebView
-        onCreated={(controller) => state._onWebViewCreated(controller)}
-        onLoadFinished={() => state._onLoadFinished()}
-        onBridgeCall={state.callHandler}
-      />
-      <LoadingOverlay visible={isLoading} />
-    </View>
-  );
+    useEffect(
+      () =>
+        systemBack.addListener(() => {
+          if (navigation && !navigation.isFocused()) return false;
+          state._onBackPressed().then(
+            (consumed) => {
+              if (!consumed) systemBack.exitApp();
+            },
+            (e: unknown) => log.warn('Back gesture failed:', e),
+          );
+          return true;
+        }),
+      [state, navigation],
+    );
+
+    return (
+      <View style={styles.page}>
+        <ShellWebView
+          onCreated={(controller) => state._onWebViewCreated(controller)}
+          onLoadFinished={() => state._onLoadFinished()}
+          onBridgeCall={state.callHandler}
+        />
+        <LoadingOverlay visible={state.isLoading} />
+      </View>
+    );
+  };
 }
 
 const styles = StyleSheet.create({

@@ -1,11 +1,12 @@
 // The state of the web host page: the web view's controller, the loading overlay,
 // the back flags the H5 front-end sets, and the rule of the system back gesture.
-import type { Toaster } from '../../platform/toast';
-import { DS_BRIDGE_SHIM, type WebViewController } from '../../platform/web_view';
+import type { Toaster } from '../../basics/toast';
+import type { WebViewController } from '../../platform/web_view';
 import type { Clock } from '../../utils/clock';
 import { log } from '../../utils/logger';
 import { Bridge } from './bridge';
 import { type BridgeDeps, registerBridgeHandlers, type WebPageControls } from './bridge_handlers';
+import { DS_BRIDGE_SHIM } from './ds_bridge_shim';
 
 /** A second back press within this window leaves the app (the bound included). */
 export const EXIT_WINDOW_MS = 2000;
@@ -34,6 +35,7 @@ export class WebPageState implements WebPageControls {
 
   readonly bridge = new Bridge();
   private readonly listeners = new Set<Listener>();
+  private _version = 0;
 
   constructor(private readonly deps: WebPageStateDeps) {}
 
@@ -42,7 +44,15 @@ export class WebPageState implements WebPageControls {
     return () => this.listeners.delete(listener);
   };
 
+  /** Changes whenever something the view shows has changed. */
+  readonly getVersion = (): number => this._version;
+
+  get isLoading(): boolean {
+    return this._isLoading;
+  }
+
   private notify(): void {
+    this._version++;
     for (const listener of [...this.listeners]) listener();
   }
 

@@ -347,6 +347,10 @@ export class S {
     return intl.message('Scan QR code on device body or enter device code manually', 'scan_code_tips');
   }
 
+  get camera_unavailable(): string {
+    return intl.message('The camera is not available. Pick a QR code image instead.', 'camera_unavailable');
+  }
+
   get scan_image_fail(): string {
     return intl.message('Image scanning failed.', 'scan_image_fail');
   }

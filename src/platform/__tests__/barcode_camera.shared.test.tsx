@@ -2,7 +2,23 @@ import { act, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { BarcodeCamera } from '../barcode_camera.shared';
-import { SCAN_BARCODE_TYPES } from '../barcode_scanner.shared';
+
+// Every symbology the scanner must offer, in this order.
+const ALL_KINDS = [
+  'code128',
+  'code39',
+  'code93',
+  'codabar',
+  'datamatrix',
+  'ean13',
+  'ean8',
+  'itf14',
+  'qr',
+  'upc_a',
+  'upc_e',
+  'pdf417',
+  'aztec',
+];
 
 type Permission = { granted: boolean; canAskAgain: boolean } | null;
 let mockPermission: Permission = null;
@@ -37,7 +53,7 @@ test('with permission: the back camera at 1920x1080, the torch, every symbology,
     facing: 'back',
     pictureSize: '1920x1080',
     enableTorch: true,
-    barcodeScannerSettings: { barcodeTypes: [...SCAN_BARCODE_TYPES] },
+    barcodeScannerSettings: { barcodeTypes: ALL_KINDS },
   });
   // The browser reports each barcode of a frame as its own event, in one turn.
   const scanned = mockCameraProps.onBarcodeScanned as (r: unknown) => void;

@@ -1,12 +1,12 @@
 import vm from 'vm';
 
+import { DS_BRIDGE_SHIM } from '../../features/web/ds_bridge_shim';
 import {
   acceptNativeMessage,
   acceptWebMessage,
   answerBridgeRequest,
   BRIDGE_CHANNEL,
   type BridgeRequest,
-  DS_BRIDGE_SHIM,
   parseBridgeRequest,
   ScriptQueue,
   shellBridgeSource,

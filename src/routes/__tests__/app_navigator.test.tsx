@@ -1,9 +1,11 @@
+import { StackActions } from '@react-navigation/native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { Pressable, Text } from 'react-native';
 
-import { AppNavigator, navigationRef, pushNamed } from '../app_navigator';
+import { AppNavigator, navigationRef } from '../app_navigator';
 import { screens } from '../navigation';
+import { AllRoutes } from '../routes';
 import type { ScreenProps } from '../screen_props';
 
 function Home() {
@@ -66,7 +68,9 @@ describe('app navigator', () => {
   test('an unknown route name shows the unknown page', async () => {
     renderApp();
     await screen.findByText('home');
-    act(() => pushNamed({ name: 'webPages' }));
+    act(() =>
+      navigationRef.dispatch(StackActions.push(AllRoutes.onGenerateRoute({ name: 'webPages' }).screen)),
+    );
     expect(await screen.findByText('The page is not found!')).toBeTruthy();
     expect(screen.getAllByText('UnknownPage').length).toBeGreaterThan(0);
   });

@@ -1,8 +1,8 @@
 // The digest client against the simulated servers over loopback HTTP.
 import type { Simulator } from '../../../sim';
 import { startSimulator } from '../../../sim';
-import { HttpError, HttpUtils } from '../http_utils';
-import { captureLogs, digestFields, recordingFetch, storeWith } from './http_fakes';
+import { captureLogs, digestFields, recordingFetch, storeWith } from '../../testing/fakes/http_fakes';
+import { DigestClient, HttpStatusError } from '../http_utils';
 
 const LIST = '/LAPI/V1.0/IPM/MediaMaterial';
 
@@ -34,10 +34,10 @@ const cloudAccount = () => ({
   userName: sim.accounts.cloud.userName,
 });
 
+let client: DigestClient;
 function connect(account: object | null, loginType: number | null) {
   const recorder = recordingFetch();
-  HttpUtils.configure({ store: storeWith(account, loginType), fetch: recorder.fetch });
-  HttpUtils.resetForTests();
+  client = new DigestClient({ store: storeWith(account, loginType), fetch: recorder.fetch });
   return recorder;
 }
 
@@ -45,20 +45,20 @@ const query = { Limit: 20, Offset: 1, Type: 0 };
 
 test('a first signed request learns the nonce through one expiry answer, then succeeds', async () => {
   const { sent } = connect(lanAccount(), 2);
-  const answer = await HttpUtils.get(sim.device.url + LIST, { params: query });
+  const answer = await client.get(sim.device.url + LIST, { params: query });
   expect(answer.data.Response.StatusCode).toBe(0);
   expect(answer.data.Response.Data.MaterialInfos).toEqual([]);
   expect(sent).toHaveLength(2);
   const nonces = sent.map((r) => Object.fromEntries(digestFields(r.headers.Authorization!)).nonce);
-  expect(nonces).toEqual(['""', `"${HttpUtils.currentNonce}"`]);
+  expect(nonces).toEqual(['""', `"${client.currentNonce}"`]);
   // Later requests reuse the nonce: one request each.
-  await HttpUtils.get(sim.device.url + LIST, { params: query });
+  await client.get(sim.device.url + LIST, { params: query });
   expect(sent).toHaveLength(3);
 });
 
 test('a GET with a query is signed over the address without it', async () => {
   const { sent } = connect(lanAccount(), 2);
-  await HttpUtils.get(sim.device.url + LIST, { params: query });
+  await client.get(sim.device.url + LIST, { params: query });
   const last = sent.at(-1)!;
   expect(last.url).toBe(`${sim.device.url}${LIST}?Limit=20&Offset=1&Type=0`);
   expect(Object.fromEntries(digestFields(last.headers.Authorization!)).uri).toBe(
@@ -69,7 +69,7 @@ test('a GET with a query is signed over the address without it', async () => {
 test('four expiry answers in a row: four requests, the log line once, the last answer returned', async () => {
   const { sent } = connect(lanAccount(), 2);
   sim.device.faults.expireNext(4);
-  const answer = await HttpUtils.get(sim.device.url + LIST, { params: query });
+  const answer = await client.get(sim.device.url + LIST, { params: query });
   expect(answer.data.Response.StatusCode).toBe(21);
   expect(sent).toHaveLength(4);
   expect(logs.lines.filter((l) => l.message === '连续3次nonce过期，终止重试')).toHaveLength(1);
@@ -81,15 +81,15 @@ test.each([
   ['absent signs with the LAN record', () => lanAccount(), null, () => sim.device.url],
 ])('login type %s', async (_, account, loginType, server) => {
   connect(account(), loginType);
-  const answer = await HttpUtils.get(server() + LIST, { params: query });
+  const answer = await client.get(server() + LIST, { params: query });
   expect(answer.data.Response.StatusCode).toBe(0);
 });
 
 test('a wrong password is refused with HTTP 401, without retry', async () => {
   const { sent } = connect({ ...lanAccount(), accountPassword: 'wrong' }, 2);
-  await HttpUtils.get(sim.device.url + LIST, { params: query }).catch(() => undefined); // learns the nonce
-  const failure = HttpUtils.get(sim.device.url + LIST, { params: query });
-  await expect(failure).rejects.toBeInstanceOf(HttpError);
+  await client.get(sim.device.url + LIST, { params: query }).catch(() => undefined); // learns the nonce
+  const failure = client.get(sim.device.url + LIST, { params: query });
+  await expect(failure).rejects.toBeInstanceOf(HttpStatusError);
   await expect(failure).rejects.toMatchObject({ status: 401 });
   expect(sent).toHaveLength(3);
 });

@@ -1,4 +1,4 @@
-import { MemoryPreferenceBackend } from '../../platform/preference_backend.memory';
+import { MemoryPreferenceBackend } from '../../testing/fakes/memory_preference_backend';
 import { setLogSink } from '../logger';
 import { Preferences } from '../preferences';
 

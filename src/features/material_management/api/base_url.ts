@@ -1,8 +1,8 @@
 // The service base address, worked out anew on every call so that a change of
 // the current account takes effect with the next request.
 import { FlavorConfig } from '../../../flavors/flavor_config';
-import type { PreferenceStore } from '../../../platform/preference_store';
-import { LoginType, PreferenceKeys } from '../../web/account_store';
+import { lanWhenTypeIsLan, readCurrentAccount } from '../../../utils/current_account';
+import type { PreferenceStore } from '../../../utils/preference_store';
 import { LanAccountModel } from '../../web/bean/lan_account_model';
 
 /** "http://ip:port" of the current device for a LAN login, the cloud address otherwise. */
@@ -10,16 +10,11 @@ export async function getBaseUrl(
   store: PreferenceStore,
   flavor: FlavorConfig = FlavorConfig.shared,
 ): Promise<string> {
-  if ((await store.getInt(PreferenceKeys.loginType)) === LoginType.lan) {
-    const text = (await store.getString(PreferenceKeys.currentAccount)) ?? '';
-    if (text !== '') {
-      try {
-        const account = LanAccountModel.fromJsonText(text);
-        return `http://${account.serverIP}:${account.serverPort}`;
-      } catch {
-        // A current record that is not a LAN account falls back to the cloud.
-      }
-    }
+  try {
+    const { account } = await readCurrentAccount(store, lanWhenTypeIsLan);
+    if (account instanceof LanAccountModel) return `http://${account.serverIP}:${account.serverPort}`;
+  } catch {
+    // A current record that is not a LAN account falls back to the cloud.
   }
   return flavor.apiUrl;
 }

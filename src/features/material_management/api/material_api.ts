@@ -1,17 +1,18 @@
+import type { Toaster } from '../../../basics/toast';
 import { errorCodeMessage } from '../../../localization/error_code_message';
 import type { S } from '../../../localization/generated/l10n';
 import type { FileAccess, FileRef } from '../../../platform/file_access';
-import type { PreferenceStore } from '../../../platform/preference_store';
-import type { Toaster } from '../../../platform/toast';
+import { peekStatusCode, readEnvelope } from '../../../utils/answer_envelope';
 import type { Clock } from '../../../utils/clock';
-import { systemClock } from '../../../utils/clock';
-import type { HttpAnswer } from '../../../utils/http_utils';
-import { EXPIRED_NONCE_STATUS, HttpUtils } from '../../../utils/http_utils';
+import { errorText } from '../../../utils/errors';
+import type { HttpAnswer, HttpTransport } from '../../../utils/http_utils';
+import { EXPIRED_NONCE_STATUS } from '../../../utils/http_utils';
+import type { Int64 } from '../../../utils/int64';
+import { asJsonObject, requireNumber, requireString } from '../../../utils/json_members';
 import { log } from '../../../utils/logger';
 import { MultipartForm } from '../../../utils/multipart_form';
+import type { PreferenceStore } from '../../../utils/preference_store';
 import { MaterialListModel } from '../bean/material_list_model';
-import type { Int64 } from '../bean/material_model';
-import { asJsonObject, requireNumber, requireString } from '../bean/material_model';
 import { getBaseUrl } from './base_url';
 
 const MATERIAL_PATH = '/LAPI/V1.0/IPM/MediaMaterial';
@@ -43,10 +44,11 @@ export interface RegistrationDescription extends UploadDescription {
   ObjectKey: string;
 }
 
-export interface MaterialApiConfig {
+export interface MaterialApiDeps {
   store: PreferenceStore;
+  http: HttpTransport;
   fileAccess: FileAccess;
-  clock?: Clock;
+  clock: Clock;
 }
 
 // Members in the order the servers expect, whatever order the caller built them in.
@@ -56,29 +58,6 @@ function uploadBody(d: UploadDescription): Record<string, unknown> {
 
 function registrationBody(d: RegistrationDescription): Record<string, unknown> {
   return { ...uploadBody(d), BucketName: d.BucketName, ObjectKey: d.ObjectKey };
-}
-
-interface Envelope {
-  code: number;
-  data: unknown;
-}
-
-function readEnvelope(answer: HttpAnswer): Envelope {
-  const response = asJsonObject(asJsonObject(answer.data, 'Answer').Response, 'Answer "Response"');
-  return { code: requireNumber(response, 'StatusCode', 'Answer'), data: response.Data };
-}
-
-// A chunk answer is only looked at for the expiry status; anything else passes.
-function chunkStatusCode(answer: HttpAnswer): unknown {
-  const data: unknown = answer.data;
-  if (typeof data !== 'object' || data === null) return undefined;
-  const response = (data as Record<string, unknown>).Response;
-  if (typeof response !== 'object' || response === null) return undefined;
-  return (response as Record<string, unknown>).StatusCode;
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 // Nested operations share a prefix; a failure is logged once, where it happened.
@@ -93,33 +72,33 @@ function logFailure(prefix: string, error: unknown): void {
 }
 
 /** Every request the native screens make to the device or the cloud service. */
-export class MaterialApi {
-  private static _store: PreferenceStore | null = null;
-  private static _files: FileAccess | null = null;
-  private static _clock: Clock = systemClock;
+export class MaterialApiClient {
+  private readonly http: HttpTransport;
+  private readonly files: FileAccess;
+  private readonly clock: Clock;
 
-  static configure(config: MaterialApiConfig): void {
-    MaterialApi._store = config.store;
-    MaterialApi._files = config.fileAccess;
-    MaterialApi._clock = config.clock ?? systemClock;
+  constructor(private readonly deps: MaterialApiDeps) {
+    this.http = deps.http;
+    this.files = deps.fileAccess;
+    this.clock = deps.clock;
   }
 
   /** Worked out anew for every request, so a change of account applies at once. */
-  static getBaseUrl(): Promise<string> {
-    return getBaseUrl(MaterialApi._requireStore());
+  getBaseUrl(): Promise<string> {
+    return getBaseUrl(this.deps.store);
   }
 
-  static async fetchMaterialData(
+  async fetchMaterialData(
     context: MaterialContext,
     offset: number,
     type: number,
   ): Promise<MaterialListModel | null> {
     try {
-      const url = (await MaterialApi.getBaseUrl()) + MATERIAL_PATH;
-      const answer = await HttpUtils.get(url, { params: { Limit: PAGE_SIZE, Offset: offset, Type: type } });
-      const { code, data } = readEnvelope(answer);
+      const url = (await this.getBaseUrl()) + MATERIAL_PATH;
+      const answer = await this.http.get(url, { params: { Limit: PAGE_SIZE, Offset: offset, Type: type } });
+      const { code, data } = readEnvelope(answer.data);
       if (code === 0) return MaterialListModel.fromJson(data);
-      MaterialApi.handleErrorCode(context, code);
+      this.handleErrorCode(context, code);
       return null;
     } catch (error) {
       logFailure('获取素材数据失败: ', error);
@@ -127,15 +106,15 @@ export class MaterialApi {
     }
   }
 
-  static async deleteMaterial(context: MaterialContext, ids: readonly Int64[]): Promise<HttpAnswer> {
+  async deleteMaterial(context: MaterialContext, ids: readonly Int64[]): Promise<HttpAnswer> {
     try {
-      const url = (await MaterialApi.getBaseUrl()) + MATERIAL_PATH;
-      const answer = await HttpUtils.delete(url, {
+      const url = (await this.getBaseUrl()) + MATERIAL_PATH;
+      const answer = await this.http.delete(url, {
         MediaMaterialNum: ids.length,
         MediaMaterialIDList: [...ids],
       });
-      const { code } = readEnvelope(answer);
-      if (code !== 0) MaterialApi.handleErrorCode(context, code);
+      const { code } = readEnvelope(answer.data);
+      if (code !== 0) this.handleErrorCode(context, code);
       return answer;
     } catch (error) {
       logFailure('删除素材失败: ', error);
@@ -144,17 +123,17 @@ export class MaterialApi {
   }
 
   /** Registers an upload with the device, sends the file and waits for the device to store it. */
-  static async uploadMaterial(
+  async uploadMaterial(
     context: MaterialContext,
     body: UploadDescription,
     file: FileRef,
   ): Promise<HttpAnswer> {
     try {
-      const url = (await MaterialApi.getBaseUrl()) + MATERIAL_PATH;
-      const answer = await HttpUtils.post(url, uploadBody(body));
-      const { code, data } = readEnvelope(answer);
+      const url = (await this.getBaseUrl()) + MATERIAL_PATH;
+      const answer = await this.http.post(url, uploadBody(body));
+      const { code, data } = readEnvelope(answer.data);
       if (code !== 0) {
-        MaterialApi.handleErrorCode(context, code);
+        this.handleErrorCode(context, code);
         return answer;
       }
       const task = asJsonObject(data, 'Upload registration "Data"');
@@ -163,8 +142,8 @@ export class MaterialApi {
       if (!Array.isArray(chunkList))
         throw new TypeError('Upload registration: "ChunkUploadStatusList" must be an array');
       const chunkSize = requireNumber(task, 'size', 'Upload registration');
-      if (chunkList.length < 2) return await MaterialApi.uploadMaterialTask(context, taskId, file);
-      return await MaterialApi.uploadMaterialTaskChunks(context, taskId, file, chunkList, chunkSize);
+      if (chunkList.length < 2) return await this.uploadMaterialTask(context, taskId, file);
+      return await this.uploadMaterialTaskChunks(context, taskId, file, chunkList, chunkSize);
     } catch (error) {
       logFailure('上传素材失败: ', error);
       throw error;
@@ -172,21 +151,17 @@ export class MaterialApi {
   }
 
   /** The whole file as chunk 0, signed and retried on nonce expiry like any request. */
-  static async uploadMaterialTask(
-    context: MaterialContext,
-    taskId: string,
-    file: FileRef,
-  ): Promise<HttpAnswer> {
+  async uploadMaterialTask(context: MaterialContext, taskId: string, file: FileRef): Promise<HttpAnswer> {
     try {
-      const url = (await MaterialApi.getBaseUrl()) + chunkPath(taskId, 0);
-      const form = new MultipartForm().file('file', MaterialApi._requireFiles().name(file), file);
-      const answer = await HttpUtils.post(url, form);
-      const { code } = readEnvelope(answer);
+      const url = (await this.getBaseUrl()) + chunkPath(taskId, 0);
+      const form = new MultipartForm().file('file', this.files.name(file), file);
+      const answer = await this.http.post(url, form);
+      const { code } = readEnvelope(answer.data);
       if (code !== 0) {
-        MaterialApi.handleErrorCode(context, code);
+        this.handleErrorCode(context, code);
         return answer;
       }
-      return await MaterialApi.uploadMaterialTaskStatus(context, taskId, 0);
+      return await this.uploadMaterialTaskStatus(context, taskId, 0);
     } catch (error) {
       logFailure('上传素材失败: ', error);
       throw error;
@@ -197,7 +172,7 @@ export class MaterialApi {
    * Sends the file in chunks of `chunkSize` bytes, one after the other; each
    * chunk is read only when it is sent, and once more if its nonce had expired.
    */
-  static async uploadMaterialTaskChunks(
+  async uploadMaterialTaskChunks(
     context: MaterialContext,
     taskId: string,
     file: FileRef,
@@ -205,7 +180,7 @@ export class MaterialApi {
     chunkSize: number,
   ): Promise<HttpAnswer> {
     try {
-      const files = MaterialApi._requireFiles();
+      const files = this.files;
       // The loop would never advance otherwise.
       if (!Number.isSafeInteger(chunkSize) || chunkSize <= 0)
         throw new RangeError(`Invalid chunk size: ${chunkSize}`);
@@ -215,7 +190,7 @@ export class MaterialApi {
       for (let chunk = 0, position = 0; position < length; chunk++) {
         const start = position;
         const end = Math.min(start + chunkSize, length);
-        const url = (await MaterialApi.getBaseUrl()) + chunkPath(taskId, chunk);
+        const url = (await this.getBaseUrl()) + chunkPath(taskId, chunk);
         const send = async (): Promise<HttpAnswer> => {
           const form = new MultipartForm()
             .text('chunkNumber', String(chunk))
@@ -223,16 +198,17 @@ export class MaterialApi {
             .text('originalFileName', name)
             .text('fileSize', String(length))
             .bytes('file', name, await files.read(file, start, end));
-          return HttpUtils.requestChunk(form, url);
+          return this.http.requestChunk(form, url);
         };
         const answer = await send();
-        if (chunkStatusCode(answer) === EXPIRED_NONCE_STATUS) {
-          HttpUtils.extractNonce(answer);
+        // A chunk answer is only looked at for the expiry status; anything else passes.
+        if (peekStatusCode(answer.data) === EXPIRED_NONCE_STATUS) {
+          this.http.extractNonce(answer);
           await send();
         }
         position = end;
       }
-      return await MaterialApi.uploadMaterialTaskStatus(context, taskId, 0);
+      return await this.uploadMaterialTaskStatus(context, taskId, 0);
     } catch (error) {
       logFailure('上传素材失败: ', error);
       throw error;
@@ -240,24 +216,23 @@ export class MaterialApi {
   }
 
   /** Asks the device until the upload has ended, 3 seconds apart, at most 6 times from depth 0. */
-  static async uploadMaterialTaskStatus(
+  async uploadMaterialTaskStatus(
     context: MaterialContext,
     taskId: string,
     depth: number,
   ): Promise<HttpAnswer> {
     try {
-      const url = (await MaterialApi.getBaseUrl()) + MATERIAL_PATH + '/UploadStatus';
-      const answer = await HttpUtils.get(url, { params: { UploadTaskID: taskId } });
-      const { code, data } = readEnvelope(answer);
+      const url = (await this.getBaseUrl()) + MATERIAL_PATH + '/UploadStatus';
+      const answer = await this.http.get(url, { params: { UploadTaskID: taskId } });
+      const { code, data } = readEnvelope(answer.data);
       if (code !== 0) {
-        MaterialApi.handleErrorCode(context, code);
+        this.handleErrorCode(context, code);
         return answer;
       }
       const status = requireNumber(asJsonObject(data, 'Upload status "Data"'), 'status', 'Upload status');
       if (status === 3 || status === 4 || status === 5) return answer;
-      await MaterialApi._clock.sleep(DEVICE_POLL_MS);
-      if (depth < MAX_POLL_DEPTH)
-        return await MaterialApi.uploadMaterialTaskStatus(context, taskId, depth + 1);
+      await this.clock.sleep(DEVICE_POLL_MS);
+      if (depth < MAX_POLL_DEPTH) return await this.uploadMaterialTaskStatus(context, taskId, depth + 1);
       return answer;
     } catch (error) {
       logFailure('上传素材失败: ', error);
@@ -265,11 +240,11 @@ export class MaterialApi {
     }
   }
 
-  static async checkFileValid(body: UploadDescription): Promise<HttpAnswer> {
+  async checkFileValid(body: UploadDescription): Promise<HttpAnswer> {
     try {
-      const url = (await MaterialApi.getBaseUrl()) + MATERIAL_PATH + '/EnableUpload';
-      const answer = await HttpUtils.post(url, uploadBody(body));
-      readEnvelope(answer);
+      const url = (await this.getBaseUrl()) + MATERIAL_PATH + '/EnableUpload';
+      const answer = await this.http.post(url, uploadBody(body));
+      readEnvelope(answer.data);
       return answer;
     } catch (error) {
       logFailure('检查文件上传失败: ', error);
@@ -278,11 +253,11 @@ export class MaterialApi {
   }
 
   /** Temporary object-storage credentials: secret, never logged. */
-  static async getTempKey(): Promise<Record<string, unknown> | null> {
+  async getTempKey(): Promise<Record<string, unknown> | null> {
     try {
-      const url = (await MaterialApi.getBaseUrl()) + MATERIAL_PATH + '/TemporaryCredential';
-      const answer = await HttpUtils.get(url);
-      const { code, data } = readEnvelope(answer);
+      const url = (await this.getBaseUrl()) + MATERIAL_PATH + '/TemporaryCredential';
+      const answer = await this.http.get(url);
+      const { code, data } = readEnvelope(answer.data);
       if (code !== 0) return null;
       return asJsonObject(data, 'Temporary credential "Data"');
     } catch (error) {
@@ -291,11 +266,11 @@ export class MaterialApi {
     }
   }
 
-  static async addFile(body: RegistrationDescription): Promise<HttpAnswer> {
+  async addFile(body: RegistrationDescription): Promise<HttpAnswer> {
     try {
-      const url = (await MaterialApi.getBaseUrl()) + MATERIAL_PATH + '/Add';
-      const answer = await HttpUtils.post(url, registrationBody(body));
-      readEnvelope(answer);
+      const url = (await this.getBaseUrl()) + MATERIAL_PATH + '/Add';
+      const answer = await this.http.post(url, registrationBody(body));
+      readEnvelope(answer.data);
       return answer;
     } catch (error) {
       logFailure('添加文件记录失败: ', error);
@@ -304,14 +279,14 @@ export class MaterialApi {
   }
 
   /** Asks the cloud service while it is still processing (30541–30543), 4 seconds apart, at most 6 times. */
-  static async uploadMaterialOSSStatus(body: RegistrationDescription, depth: number): Promise<HttpAnswer> {
+  async uploadMaterialOSSStatus(body: RegistrationDescription, depth: number): Promise<HttpAnswer> {
     try {
-      const url = (await MaterialApi.getBaseUrl()) + MATERIAL_PATH + '/Process/Status';
-      const answer = await HttpUtils.post(url, registrationBody(body));
-      const { code } = readEnvelope(answer);
+      const url = (await this.getBaseUrl()) + MATERIAL_PATH + '/Process/Status';
+      const answer = await this.http.post(url, registrationBody(body));
+      const { code } = readEnvelope(answer.data);
       if (code < 30541 || code > 30543) return answer;
-      await MaterialApi._clock.sleep(CLOUD_POLL_MS);
-      if (depth < MAX_POLL_DEPTH) return await MaterialApi.uploadMaterialOSSStatus(body, depth + 1);
+      await this.clock.sleep(CLOUD_POLL_MS);
+      if (depth < MAX_POLL_DEPTH) return await this.uploadMaterialOSSStatus(body, depth + 1);
       return answer;
     } catch (error) {
       logFailure('上传素材失败: ', error);
@@ -319,11 +294,11 @@ export class MaterialApi {
     }
   }
 
-  static async releaseLock(body: UploadDescription): Promise<HttpAnswer> {
+  async releaseLock(body: UploadDescription): Promise<HttpAnswer> {
     try {
-      const url = (await MaterialApi.getBaseUrl()) + MATERIAL_PATH + '/ReleaseLock';
-      const answer = await HttpUtils.post(url, uploadBody(body));
-      readEnvelope(answer);
+      const url = (await this.getBaseUrl()) + MATERIAL_PATH + '/ReleaseLock';
+      const answer = await this.http.post(url, uploadBody(body));
+      readEnvelope(answer.data);
       return answer;
     } catch (error) {
       logFailure('解锁失败: ', error);
@@ -331,22 +306,87 @@ export class MaterialApi {
     }
   }
 
-  static handleErrorCode(context: MaterialContext, code: number): void {
+  handleErrorCode(context: MaterialContext, code: number): void {
     context.toast.show(errorCodeMessage(context.s, code), { durationMs: ERROR_TOAST_MS });
-  }
-
-  private static _requireStore(): PreferenceStore {
-    if (!MaterialApi._store) throw new Error('MaterialApi is not configured: no preference store');
-    return MaterialApi._store;
-  }
-
-  private static _requireFiles(): FileAccess {
-    if (!MaterialApi._files) throw new Error('MaterialApi is not configured: no file access');
-    return MaterialApi._files;
   }
 }
 
 function chunkPath(taskId: string, chunk: number): string {
-  // The task id comes from the device; encoding keeps it one path segment.
-  return `${MATERIAL_PATH}/Upload/${encodeURIComponent(taskId)}/Chunk/${chunk}`;
+  // The id goes in as the device issued it: the device signs and routes by that
+  // exact text. An id that would not stay one plain path segment is refused.
+  const path = `${MATERIAL_PATH}/Upload/${taskId}/Chunk/${chunk}`;
+  if (taskId === '' || taskId.includes('/') || new URL(path, 'http://device').pathname !== path) {
+    throw new Error(`Invalid upload task id: ${JSON.stringify(taskId)}`);
+  }
+  return path;
+}
+
+let installed: MaterialApiClient | null = null;
+
+/**
+ * The names the screens and pipelines call, over the one client the start-up builds.
+ * A state class that can take a `MaterialApiClient` in its constructor should.
+ */
+export class MaterialApi {
+  /** Called once at start-up. */
+  static install(api: MaterialApiClient): void {
+    installed = api;
+  }
+
+  static get shared(): MaterialApiClient {
+    if (!installed) throw new Error('MaterialApi is not set up: no client installed at start-up');
+    return installed;
+  }
+
+  static getBaseUrl(): Promise<string> {
+    return MaterialApi.shared.getBaseUrl();
+  }
+
+  static fetchMaterialData(...args: Parameters<MaterialApiClient['fetchMaterialData']>) {
+    return MaterialApi.shared.fetchMaterialData(...args);
+  }
+
+  static deleteMaterial(...args: Parameters<MaterialApiClient['deleteMaterial']>) {
+    return MaterialApi.shared.deleteMaterial(...args);
+  }
+
+  static uploadMaterial(...args: Parameters<MaterialApiClient['uploadMaterial']>) {
+    return MaterialApi.shared.uploadMaterial(...args);
+  }
+
+  static uploadMaterialTask(...args: Parameters<MaterialApiClient['uploadMaterialTask']>) {
+    return MaterialApi.shared.uploadMaterialTask(...args);
+  }
+
+  static uploadMaterialTaskChunks(...args: Parameters<MaterialApiClient['uploadMaterialTaskChunks']>) {
+    return MaterialApi.shared.uploadMaterialTaskChunks(...args);
+  }
+
+  static uploadMaterialTaskStatus(...args: Parameters<MaterialApiClient['uploadMaterialTaskStatus']>) {
+    return MaterialApi.shared.uploadMaterialTaskStatus(...args);
+  }
+
+  static checkFileValid(...args: Parameters<MaterialApiClient['checkFileValid']>) {
+    return MaterialApi.shared.checkFileValid(...args);
+  }
+
+  static getTempKey(): Promise<Record<string, unknown> | null> {
+    return MaterialApi.shared.getTempKey();
+  }
+
+  static addFile(...args: Parameters<MaterialApiClient['addFile']>) {
+    return MaterialApi.shared.addFile(...args);
+  }
+
+  static uploadMaterialOSSStatus(...args: Parameters<MaterialApiClient['uploadMaterialOSSStatus']>) {
+    return MaterialApi.shared.uploadMaterialOSSStatus(...args);
+  }
+
+  static releaseLock(...args: Parameters<MaterialApiClient['releaseLock']>) {
+    return MaterialApi.shared.releaseLock(...args);
+  }
+
+  static handleErrorCode(context: MaterialContext, code: number): void {
+    MaterialApi.shared.handleErrorCode(context, code);
+  }
 }

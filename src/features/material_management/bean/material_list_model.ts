@@ -1,7 +1,8 @@
 import { stringify } from 'lossless-json';
 
+import { asJsonObject, requireNumber } from '../../../utils/json_members';
 import type { MaterialJson } from './material_model';
-import { asJsonObject, MaterialModel, requireNumber } from './material_model';
+import { MaterialModel } from './material_model';
 
 export interface MaterialListJson {
   Total: number;

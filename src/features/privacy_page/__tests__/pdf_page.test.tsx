@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { useEffect } from 'react';
+import { useEffect, useRef } from 'react';
 import { Pressable, Text } from 'react-native';
 
 import type { Downloads } from '../../../platform/downloads';
@@ -12,7 +12,9 @@ jest.mock('react-native-pdf', () => () => null);
 
 function fakePdfView(pages: number) {
   return function FakePdfView({ source, onLoadComplete, onPageChanged }: PdfViewProps) {
-    useEffect(() => onLoadComplete(pages), []);
+    // Reports the load once, as the library does, whatever the page passes on later renders.
+    const reportLoad = useRef(onLoadComplete);
+    useEffect(() => reportLoad.current(pages), []);
     return (
       <Pressable accessibilityRole="button" onPress={() => onPageChanged(2)}>
         <Text>{`showing ${source}`}</Text>

@@ -1,10 +1,8 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 import { Image } from 'react-native';
 
-import { S } from '../../../localization/generated/l10n';
-import { LocalizationProvider } from '../../../localization/localization_scope';
 import type { BarcodeCameraProps, ScannedBarcode } from '../../../platform/barcode_scanner';
+import { act, fireEvent, loadTexts, render, screen, within } from '../../../testing/render';
 import { createScannerScreen } from '../scanner_screen';
 
 let cameraProps: BarcodeCameraProps | null = null;
@@ -27,11 +25,7 @@ function setup(options: { camera?: ComponentType<BarcodeCameraProps>; album?: Sc
     imagePicker: { pickImage: async () => 'file:///album/code.png' },
     toaster: { show: (text) => toasts.push(text) },
   });
-  render(
-    <LocalizationProvider>
-      <Screen params={undefined} close={close} />
-    </LocalizationProvider>,
-  );
+  render(<Screen params={undefined} close={close} />);
   return { toasts, close };
 }
 
@@ -43,7 +37,7 @@ function iconOf(label: string): string {
 }
 
 beforeAll(async () => {
-  await S.load({ languageCode: 'en' });
+  await loadTexts('en');
 });
 
 beforeEach(() => {
@@ -94,3 +88,16 @@ test('without a camera the preview says so and its Open Album reads the picked i
   });
   expect(close.mock.calls).toEqual([['ALBUM0001']]);
 });
+
+test.each([
+  ['zh', '无法使用相机，可从相册选择二维码图片', '打开图片'],
+  ['en', 'The camera is not available. Pick a QR code image instead.', 'Open Album'],
+] as const)(
+  'a camera that cannot be used is explained in the current language (%s)',
+  async (lang, text, button) => {
+    await act(() => loadTexts(lang));
+    setup({ camera: UnavailableCamera });
+    expect(screen.getByText(text)).toBeTruthy();
+    expect(screen.getAllByText(button).length).toBeGreaterThan(0);
+  },
+);

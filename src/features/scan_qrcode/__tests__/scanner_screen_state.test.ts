@@ -2,8 +2,6 @@ import type { ScannedBarcode } from '../../../platform/barcode_scanner';
 import { setLogSink } from '../../../utils/logger';
 import {
   deviceCodeCandidate,
-  FLASH_ICON_OFF,
-  FLASH_ICON_ON,
   isValidAlphanumeric,
   scanLineTop,
   ScannerScreenState,
@@ -52,6 +50,7 @@ describe('device code of one camera capture', () => {
     ['31 characters', 'A'.repeat(31), 'toast'],
     ['a space', 'AB12 CD34', 'toast'],
     ['a hyphen', 'AB12-CD34', 'toast'],
+    ['an underscore', 'AB12_CD34', 'toast'],
     ['a non-ASCII letter', 'AB12CDé34', 'toast'],
     ['full-width digits', '１２３４５６７８', 'toast'],
     ['a trailing line break', 'AB12CD34\n', 'toast'],
@@ -186,11 +185,11 @@ describe('controls', () => {
     const { state } = setup();
     let redraws = 0;
     state.subscribe(() => redraws++);
-    expect(state.flashIcon).toBe(FLASH_ICON_OFF);
+    expect(state.isFlashOn).toBe(false);
     state._toggleFlash();
-    expect([state.flashIcon, state.isFlashOn]).toEqual([FLASH_ICON_ON, true]);
+    expect(state.isFlashOn).toBe(true);
     state._toggleFlash();
-    expect([state.flashIcon, state.isFlashOn]).toEqual([FLASH_ICON_OFF, false]);
+    expect(state.isFlashOn).toBe(false);
     expect(redraws).toBe(2);
   });
 

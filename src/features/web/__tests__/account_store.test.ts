@@ -1,9 +1,8 @@
-import { MemoryPreferenceBackend } from '../../../platform/preference_backend.memory';
+import { MemoryPreferenceBackend } from '../../../testing/fakes/memory_preference_backend';
+import { lanWhenTypeIsLan, readCurrentAccount } from '../../../utils/current_account';
 import { setLogSink } from '../../../utils/logger';
 import { Preferences } from '../../../utils/preferences';
-import { AccountStore, lanUnlessTypeIsCloud, lanWhenTypeIsLan } from '../account_store';
-import { CloudAccountModel } from '../bean/could_account_model';
-import { LanAccountModel } from '../bean/lan_account_model';
+import { AccountStore } from '../account_store';
 
 type Stored = Record<string, string | number | bigint>;
 
@@ -136,9 +135,9 @@ describe('rememberLanAccount', () => {
     ],
     [
       'the address is compared as exact text',
-      list(lan('host', 'a')),
-      lan('HOST', 'a'),
-      list(lan('HOST', 'a')),
+      list(lan('host', 'a'), lan('host', 'b')),
+      lan('HOST', 'c'),
+      list(lan('HOST', 'c')),
     ],
     [
       'a stored name is replaced whole, in place',
@@ -223,6 +222,23 @@ describe('the current account', () => {
     expect(backend.entries.get('loginType')).toEqual({ kind: 'int', value: BigInt(type) });
   });
 
+  test('a failed "currentAccount" write: the run keeps the new pair, storage keeps the old one', async () => {
+    const { backend, prefs, store } = setup({ currentAccount: lan('h', 'old'), loginType: 2 });
+    backend.failingKeys.add('currentAccount');
+    await store.currentAccount(cloud('a', 1), 1);
+    await flush();
+    await flush();
+    // What the bridge reported as done stays true for this run: signing reads a matching pair.
+    expect([await store.getCurrentAccount(), await prefs.getInt('loginType')]).toEqual([cloud('a', 1), 1]);
+    // Storage never keeps half of the pair: "loginType" went back to what was stored.
+    backend.failingKeys.clear();
+    const restarted = new Preferences(backend);
+    expect([await restarted.getString('currentAccount'), await restarted.getInt('loginType')]).toEqual([
+      lan('h', 'old'),
+      2,
+    ]);
+  });
+
   test('a cloud record under login type 2 fails and writes nothing', async () => {
     const { backend, store } = setup({ currentAccount: lan('h', 'old'), loginType: 2 });
     await expect(store.currentAccount(cloud('a', 1), 2)).rejects.toThrow('member "serverIP" is missing');
@@ -254,39 +270,6 @@ describe('the current account', () => {
     await flush();
     expect([...backend.entries.keys()].sort()).toEqual(['LanAccount', 'loginType', 'orgId']);
   });
-
-  test.each([
-    [
-      'type 2, LAN-when-2',
-      { loginType: 2, currentAccount: lan('h', 'a') },
-      lanWhenTypeIsLan,
-      LanAccountModel,
-    ],
-    ['type absent, LAN-when-2', { currentAccount: cloud('a', 1) }, lanWhenTypeIsLan, CloudAccountModel],
-    ['type absent, LAN-unless-1', { currentAccount: lan('h', 'a') }, lanUnlessTypeIsCloud, LanAccountModel],
-    [
-      'type 1, LAN-unless-1',
-      { loginType: 1, currentAccount: cloud('a', 1) },
-      lanUnlessTypeIsCloud,
-      CloudAccountModel,
-    ],
-  ])('readCurrentAccount, %s', async (_case, stored: Stored, rule, kind) => {
-    const { store } = setup(stored);
-    const { account } = await store.readCurrentAccount(rule);
-    expect(account).toBeInstanceOf(kind);
-    expect(account?.accountName).toBe('a');
-  });
-
-  test('readCurrentAccount with nothing current, and with a record of the wrong kind', async () => {
-    expect(await setup({ loginType: 2 }).store.readCurrentAccount(lanWhenTypeIsLan)).toEqual({
-      loginType: 2,
-      account: null,
-    });
-    const wrongKind = setup({ loginType: 2, currentAccount: cloud('a', 1) });
-    await expect(wrongKind.store.readCurrentAccount(lanWhenTypeIsLan)).rejects.toThrow(
-      'Invalid LanAccountModel',
-    );
-  });
 });
 
 describe('PhoneOrEmailList', () => {
@@ -294,6 +277,7 @@ describe('PhoneOrEmailList', () => {
   test.each([
     ['nothing stored', undefined, 'x', '["x"]'],
     ['an entry already there changes nothing', full, 'c', full],
+    ['an entry differing only in case is another entry', '["a@x.cn"]', 'A@x.cn', '["a@x.cn","A@x.cn"]'],
     ['a new entry in a full list drops the first', full, 'x', '["b","c","d","e","x"]'],
     [
       'more than five stored still drops only the first',
@@ -314,6 +298,7 @@ describe('PhoneOrEmailList', () => {
     ['a value that is not a list', '"a"', 'a', null, '"a"'],
     ['the first equal entry goes', '["a","b","a"]', 'a', '["b","a"]', '["b","a"]'],
     ['no equal entry', '["a"]', 'z', '["a"]', '["a"]'],
+    ['an entry differing only in case stays', '["A@x.cn"]', 'a@x.cn', '["A@x.cn"]', '["A@x.cn"]'],
   ])('deletePhoneOrEmail: %s', async (_case, stored, arg, result, after) => {
     const { backend, store } = setup(stored === undefined ? {} : { PhoneOrEmailList: stored });
     expect(await store.deletePhoneOrEmail(arg)).toBe(result);
@@ -438,7 +423,10 @@ describe('a value stored with the other type', () => {
     await expect(store.readCouldAccount()).rejects.toThrow('"CouldAccount" holds an integer');
     await expect(store.getCurrentAccount()).rejects.toThrow('"currentAccount" holds an integer');
     await expect(store.readPrivacyPolicyFlag()).rejects.toThrow('"PrivacyPolicyFlag" holds an integer');
-    await expect(store.readCurrentAccount(lanWhenTypeIsLan)).rejects.toThrow('"loginType" holds a string');
+    const typeOnly = setup({ loginType: 'two', currentAccount: lan('h', 'a') }).prefs;
+    await expect(readCurrentAccount(typeOnly, lanWhenTypeIsLan)).rejects.toThrow(
+      '"loginType" holds a string',
+    );
   });
 
   test.each([

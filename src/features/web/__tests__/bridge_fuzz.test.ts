@@ -4,9 +4,9 @@
 import fc from 'fast-check';
 
 import { FlavorConfig } from '../../../flavors/flavor_config';
-import { MemoryPreferenceBackend } from '../../../platform/preference_backend.memory';
 import { answerBridgeRequest, BRIDGE_CHANNEL, parseBridgeRequest } from '../../../platform/web_view.shared';
-import { decodeJson } from '../../../utils/json_text';
+import { MemoryPreferenceBackend } from '../../../testing/fakes/memory_preference_backend';
+import { decodeRecordJson } from '../../../utils/json_text';
 import { setLogSink } from '../../../utils/logger';
 import { Preferences } from '../../../utils/preferences';
 import { getBaseUrl } from '../../material_management/api/base_url';
@@ -267,7 +267,7 @@ function checkInvariants(backend: MemoryPreferenceBackend): void {
   const list = (key: string): unknown[] => {
     const stored = storedText(backend, key);
     if (stored === undefined) return [];
-    const value = decodeJson(stored);
+    const value = decodeRecordJson(stored);
     if (!Array.isArray(value)) throw new Error(`"${key}" is not a list: ${stored.slice(0, 80)}`);
     if (value.length > 5) throw new Error(`"${key}" holds ${value.length} entries`);
     return value;
@@ -280,10 +280,10 @@ function checkInvariants(backend: MemoryPreferenceBackend): void {
   if (new Set(contacts).size !== contacts.length) throw new Error('"PhoneOrEmailList" holds a duplicate');
 
   const current = storedText(backend, PreferenceKeys.currentAccount);
-  if (current !== undefined) decodeJson(current);
+  if (current !== undefined) decodeRecordJson(current);
   const ids = storedText(backend, PreferenceKeys.userId);
   if (ids !== undefined) {
-    const value = decodeJson(ids);
+    const value = decodeRecordJson(ids);
     if (!Array.isArray(value) || !value.every((v) => typeof v === 'bigint'))
       throw new Error('"userId" broken');
     if (!value.every((v) => v >= -(2n ** 63n) && v < 2n ** 63n)) throw new Error('"userId" beyond 64 bits');

@@ -1,6 +1,6 @@
 import { FlavorConfig } from '../../../flavors/flavor_config';
-import { MemoryPreferenceBackend } from '../../../platform/preference_backend.memory';
 import type { ScreenName, ScreenOpener, TransitionKind } from '../../../routes/navigation';
+import { MemoryPreferenceBackend } from '../../../testing/fakes/memory_preference_backend';
 import { setLogSink } from '../../../utils/logger';
 import { Preferences } from '../../../utils/preferences';
 import { getBaseUrl } from '../../material_management/api/base_url';
@@ -78,9 +78,42 @@ beforeEach(() => {
 });
 afterEach(() => setLogSink(null));
 
+// The H5 front-end relies on this order.
+const HANDLER_ORDER = [
+  'pageToMaterial',
+  'showToast',
+  'getAppInfo',
+  'rememberCouldAccount',
+  'readCouldAccount',
+  'deleteCouldAccount',
+  'rememberLanAccount',
+  'readLanAccount',
+  'deleteLanAccount',
+  'currentAccount',
+  'clearCurrentAccount',
+  'getCurrentAccount',
+  'scanQrcode',
+  'showLoading',
+  'dismissLoading',
+  'importMaterial',
+  'setNeverShowUser',
+  'getNeverShowUser',
+  'pageToHtml',
+  'setLoginType',
+  'rememberPhoneOrEmail',
+  'getPhoneOrEmail',
+  'deletePhoneOrEmail',
+  'canPopBack',
+  'goOutAppLink',
+  'readPrivacyPolicyFlag',
+  'writePrivacyPolicyFlag',
+  'rememberOrgId',
+];
+
 test('all 28 handlers are registered in their fixed order, the screen handlers in their places', () => {
   const { bridge } = setup();
-  expect(bridge.names()).toEqual(BRIDGE_HANDLER_NAMES);
+  expect(bridge.names()).toEqual(HANDLER_ORDER);
+  expect(BRIDGE_HANDLER_NAMES).toEqual(HANDLER_ORDER);
   expect(bridge.names()).toHaveLength(28);
   expect([0, 12, 15, 18].map((i) => bridge.names()[i])).toEqual([
     'pageToMaterial',

@@ -3,9 +3,10 @@ import { act, render, screen } from '@testing-library/react-native';
 import React from 'react';
 
 import { S } from '../../../localization/generated/l10n';
+import type { SystemBack } from '../../../platform/system_back';
 import type { ShellWebViewProps, WebViewController } from '../../../platform/web_view';
 import type { AccountRules } from '../bridge_handlers';
-import { WebPage } from '../web_page';
+import { createWebPage } from '../web_page';
 
 jest.mock('react-native-safe-area-context', () => ({
   useSafeAreaInsets: () => ({ top: 30, bottom: 12, left: 0, right: 0 }),
@@ -14,25 +15,20 @@ jest.mock('react-native-safe-area-context', () => ({
 // The web view stands in as a fake that hands out its props, so the test can call
 // the bridge the way the H5 document does.
 let mockWebView: ShellWebViewProps | null = null;
-jest.mock('../../../platform/web_view', () => ({
-  ...jest.requireActual('../../../platform/web_view.shared'),
-  ShellWebView: (props: ShellWebViewProps) => {
-    mockWebView = props;
-    return null;
-  },
-}));
+const FakeWebView = (props: ShellWebViewProps) => {
+  mockWebView = props;
+  return null;
+};
 
 const mockBackListeners: (() => boolean)[] = [];
 const mockExitApp = jest.fn();
-jest.mock('../../../platform/system_back', () => ({
-  systemBack: {
-    addListener: (listener: () => boolean) => {
-      mockBackListeners.push(listener);
-      return () => mockBackListeners.splice(mockBackListeners.indexOf(listener), 1);
-    },
-    exitApp: () => mockExitApp(),
+const fakeSystemBack: SystemBack = {
+  addListener: (listener: () => boolean) => {
+    mockBackListeners.push(listener);
+    return () => void mockBackListeners.splice(mockBackListeners.indexOf(listener), 1);
   },
-}));
+  exitApp: () => mockExitApp(),
+};
 
 const controller: WebViewController = {
   canGoBack: () => Promise.resolve(false),
@@ -44,8 +40,13 @@ const services = {
   accounts: {} as AccountRules,
   baseUrl: () => Promise.resolve('https://cloud.example.test'),
   toaster: { show: jest.fn() },
+  urlLauncher: { openExternal: () => Promise.resolve(false) },
+  screens: { canOpen: () => false, open: () => Promise.resolve(undefined) },
   clock: { now: () => 0, sleep: () => Promise.resolve() },
+  ShellWebView: FakeWebView,
+  systemBack: fakeSystemBack,
 };
+const WebPage = createWebPage(services);
 
 beforeAll(async () => {
   await S.load({ languageCode: 'en' });
@@ -68,7 +69,7 @@ async function callHandler(name: string, ...args: unknown[]): Promise<unknown> {
 }
 
 test('the overlay fades in on showLoading and is gone after dismissLoading has faded it out', async () => {
-  render(<WebPage services={services} />);
+  render(<WebPage />);
   expect(screen.queryByTestId('loading-overlay')).toBeNull();
   act(() => mockWebView!.onCreated(controller));
 
@@ -86,7 +87,7 @@ test('the overlay fades in on showLoading and is gone after dismissLoading has f
 
 test('getAppInfo reports the page insets and the interface language', async () => {
   await S.load({ languageCode: 'zh' });
-  render(<WebPage services={services} />);
+  render(<WebPage />);
   act(() => mockWebView!.onCreated(controller));
   await expect(callHandler('getAppInfo')).resolves.toBe(
     '{"systemType":1,"curLan":"1","statusBarHeight":30,"safeAreaBottom":12,"appModel":1,"baseUrl":"https://cloud.example.test"}',
@@ -94,7 +95,7 @@ test('getAppInfo reports the page insets and the interface language', async () =
 });
 
 test('the system back gesture shows the exit hint, then leaves the app', async () => {
-  render(<WebPage services={services} />);
+  render(<WebPage />);
   expect(mockBackListeners).toHaveLength(1);
   await act(async () => {
     expect(mockBackListeners[0]!()).toBe(true);
@@ -114,7 +115,7 @@ test('the back gesture is left to the screen pushed over the page', () => {
   const navigation = { isFocused: () => focused.value };
   render(
     <NavigationContext.Provider value={navigation as never}>
-      <WebPage services={services} />
+      <WebPage />
     </NavigationContext.Provider>,
   );
   expect(mockBackListeners[0]!()).toBe(false);

@@ -1,9 +1,9 @@
 import type { WebViewController } from '../../../platform/web_view';
-import { DS_BRIDGE_SHIM } from '../../../platform/web_view';
 import type { Clock } from '../../../utils/clock';
 import { setLogSink } from '../../../utils/logger';
 import type { AccountRules } from '../bridge_handlers';
 import { BRIDGE_HANDLER_NAMES } from '../bridge_handlers';
+import { DS_BRIDGE_SHIM } from '../ds_bridge_shim';
 import { BODY_STYLE_SCRIPT, WebPageState } from '../web_page_state';
 
 class FakeClock implements Clock {

@@ -1,7 +1,7 @@
 // A remembered cloud account. `userId` is a bigint so that 64-bit ids survive
 // exactly; write records with `toJsonText` (JSON.stringify cannot take a bigint).
-import { decodeJson, encodeJson } from '../../../utils/json_text';
-import { RecordReader } from './record_members';
+import { RecordReader } from '../../../utils/json_members';
+import { decodeRecordJson, encodeJson } from '../../../utils/json_text';
 
 export interface CloudAccountJson {
   accountName: string;
@@ -38,7 +38,7 @@ export class CloudAccountModel {
   }
 
   static fromJsonText(text: string): CloudAccountModel {
-    return CloudAccountModel.fromJson(decodeJson(text));
+    return CloudAccountModel.fromJson(decodeRecordJson(text));
   }
 
   /** Members in their fixed order; other members of the source are not kept. */

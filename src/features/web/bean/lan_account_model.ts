@@ -1,6 +1,6 @@
 // A remembered account of a device on the local network.
-import { decodeJson, encodeJson } from '../../../utils/json_text';
-import { RecordReader } from './record_members';
+import { RecordReader } from '../../../utils/json_members';
+import { decodeRecordJson, encodeJson } from '../../../utils/json_text';
 
 export interface LanAccountJson {
   serverIP: string;
@@ -34,7 +34,7 @@ export class LanAccountModel {
   }
 
   static fromJsonText(text: string): LanAccountModel {
-    return LanAccountModel.fromJson(decodeJson(text));
+    return LanAccountModel.fromJson(decodeRecordJson(text));
   }
 
   /** Members in their fixed order; other members of the source are not kept. */

@@ -16,6 +16,7 @@ export class MessageLookup extends MessageCatalog {
       all_project: 'Recent Projects',
       all_select: m0,
       already_select_count: m1,
+      camera_unavailable: 'The camera is not available. Pick a QR code image instead.',
       can_not_find_code: 'No code detected.',
       can_not_find_material: 'No results found.',
       canal: 'Cancel',

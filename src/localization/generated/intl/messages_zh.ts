@@ -16,6 +16,7 @@ export class MessageLookup extends MessageCatalog {
       all_project: '最近项目',
       all_select: m0,
       already_select_count: m1,
+      camera_unavailable: '无法使用相机，可从相册选择二维码图片',
       can_not_find_code: '未检测到有效的二维码',
       can_not_find_material: '没有找到相关素材',
       canal: '取消',

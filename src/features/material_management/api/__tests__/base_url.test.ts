@@ -1,5 +1,5 @@
 import { FlavorConfig } from '../../../../flavors/flavor_config';
-import { MemoryPreferenceBackend } from '../../../../platform/preference_backend.memory';
+import { MemoryPreferenceBackend } from '../../../../testing/fakes/memory_preference_backend';
 import { Preferences } from '../../../../utils/preferences';
 import { getBaseUrl } from '../base_url';
 

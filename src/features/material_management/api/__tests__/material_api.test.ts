@@ -2,12 +2,13 @@ import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import type { ToastOptions } from '../../../../basics/toast';
 import { S } from '../../../../localization/generated/l10n';
-import { blobReader } from '../../../../platform/form_body.shared';
-import type { ToastOptions } from '../../../../platform/toast';
-import type { Reply, SentRequest } from '../../../../utils/__tests__/http_fakes';
+import { blobReader, createBlobFormBody } from '../../../../platform/form_body.shared';
+import type { Reply, SentRequest } from '../../../../testing/fakes/http_fakes';
 import {
   captureLogs,
+  digestFields,
   expired,
   FakeClock,
   fakeFetch,
@@ -16,10 +17,10 @@ import {
   ok,
   refused,
   storeWith,
-} from '../../../../utils/__tests__/http_fakes';
-import { HttpUtils } from '../../../../utils/http_utils';
+} from '../../../../testing/fakes/http_fakes';
+import { DigestClient } from '../../../../utils/http_utils';
 import type { MaterialContext, RegistrationDescription, UploadDescription } from '../material_api';
-import { MaterialApi } from '../material_api';
+import { MaterialApiClient } from '../material_api';
 
 const BASE = 'http://192.168.1.20:8080/LAPI/V1.0/IPM/MediaMaterial';
 const MiB = 1024 * 1024;
@@ -47,6 +48,7 @@ let clock: FakeClock;
 let files: NodeFileAccess;
 let toasts: { text: string; options?: ToastOptions }[];
 let context: MaterialContext;
+let api: MaterialApiClient;
 
 beforeEach(() => {
   logs = captureLogs();
@@ -60,9 +62,12 @@ afterEach(() => logs.restore());
 function setup(replies: Reply[] | ((request: SentRequest) => Reply), fallback?: Reply) {
   const store = storeWith(LAN_ACCOUNT, 2);
   const fake = fakeFetch(replies, fallback);
-  HttpUtils.configure({ store, fetch: fake.fetch, readBlob: blobReader(files) });
-  HttpUtils.resetForTests();
-  MaterialApi.configure({ store, clock, fileAccess: files });
+  const http = new DigestClient({
+    store,
+    fetch: fake.fetch,
+    formBody: createBlobFormBody(blobReader(files)),
+  });
+  api = new MaterialApiClient({ store, http, clock, fileAccess: files });
   return fake;
 }
 
@@ -99,7 +104,7 @@ describe('fetchMaterialData', () => {
     [3, 1, `${BASE}?Limit=20&Offset=3&Type=1`],
   ])('page %i of type %i is asked for at %s', async (offset, type, url) => {
     const { sent } = setup([ok(page(offset))]);
-    const list = await MaterialApi.fetchMaterialData(context, offset, type);
+    const list = await api.fetchMaterialData(context, offset, type);
     expect(sent.map((r) => `${r.method} ${r.url}`)).toEqual([`GET ${url}`]);
     expect(list?.Offset).toBe(offset);
     expect(list?.MaterialInfos[0]?.ID).toBe(9);
@@ -113,7 +118,7 @@ describe('fetchMaterialData', () => {
     [30535, 'Network error.'],
   ])('StatusCode %i shows "%s" for 3 seconds and gives no page', async (code, text) => {
     setup([refused(code)]);
-    await expect(MaterialApi.fetchMaterialData(context, 1, 0)).resolves.toBeNull();
+    await expect(api.fetchMaterialData(context, 1, 0)).resolves.toBeNull();
     expect(toasts).toEqual([{ text, options: { durationMs: 3000 } }]);
   });
 
@@ -122,7 +127,7 @@ describe('fetchMaterialData', () => {
     ['a page that does not read', ok({ ...page(1), MaterialInfos: [{ ID: 1 }] }), 'is required'],
   ])('%s is logged, not shown, and gives no page', async (_, reply, message) => {
     setup([reply]);
-    await expect(MaterialApi.fetchMaterialData(context, 1, 0)).resolves.toBeNull();
+    await expect(api.fetchMaterialData(context, 1, 0)).resolves.toBeNull();
     expect(toasts).toEqual([]);
     expect(errorLines()).toEqual([expect.stringMatching(new RegExp(`^获取素材数据失败: .*${message}`))]);
   });
@@ -131,7 +136,7 @@ describe('fetchMaterialData', () => {
 describe('deleteMaterial', () => {
   test('sends the count and the ids in selection order', async () => {
     const { sent } = setup([ok()]);
-    await MaterialApi.deleteMaterial(context, [30, 10, 9007199254740993n]);
+    await api.deleteMaterial(context, [30, 10, 9007199254740993n]);
     expect(sent[0]!.method).toBe('DELETE');
     expect(sent[0]!.url).toBe(BASE);
     expect(jsonBody(sent[0]!)).toBe('{"MediaMaterialNum":3,"MediaMaterialIDList":[30,10,9007199254740993]}');
@@ -139,10 +144,10 @@ describe('deleteMaterial', () => {
 
   test('a refusal is shown and its answer returned; a failure is logged and passed on', async () => {
     setup([refused(30513), new TypeError('fetch failed')]);
-    const answer = await MaterialApi.deleteMaterial(context, [1]);
+    const answer = await api.deleteMaterial(context, [1]);
     expect(answer.data.Response.StatusCode).toBe(30513);
     expect(toasts.map((t) => t.text)).toEqual(['The material already exists.']);
-    await expect(MaterialApi.deleteMaterial(context, [1])).rejects.toThrow('fetch failed');
+    await expect(api.deleteMaterial(context, [1])).rejects.toThrow('fetch failed');
     expect(errorLines()).toEqual(['删除素材失败: fetch failed']);
   });
 });
@@ -153,7 +158,7 @@ describe('uploadMaterial', () => {
 
   test('registers the description in its fixed order', async () => {
     const { sent } = setup([refused(30512)]);
-    const answer = await MaterialApi.uploadMaterial(context, description, smallFile);
+    const answer = await api.uploadMaterial(context, description, smallFile);
     expect(`${sent[0]!.method} ${sent[0]!.url}`).toBe(`POST ${BASE}`);
     expect(jsonBody(sent[0]!)).toBe(DESCRIPTION_TEXT);
     expect(answer.data.Response.StatusCode).toBe(30512);
@@ -166,7 +171,7 @@ describe('uploadMaterial', () => {
     'a %i-entry chunk list sends the whole file as chunk 0 with only the "file" part',
     async (n) => {
       const { sent } = setup([registered(n), ok(), ok({ status: 4 })]);
-      const answer = await MaterialApi.uploadMaterial(context, description, smallFile);
+      const answer = await api.uploadMaterial(context, description, smallFile);
       expect(answer.data.Response.Data.status).toBe(4);
       expect(sent.map((r) => `${r.method} ${r.url}`)).toEqual([
         `POST ${BASE}`,
@@ -194,7 +199,7 @@ describe('uploadMaterial', () => {
       }
       return ok({ status: 4 });
     });
-    await MaterialApi.uploadMaterial(context, { ...description, Size: bigBytes.length }, bigFile);
+    await api.uploadMaterial(context, { ...description, Size: bigBytes.length }, bigFile);
     const chunks = sent.filter((r) => r.url.includes('/Chunk/'));
     expect(chunks.map((r) => r.url)).toEqual([0, 1, 2].map((c) => `${BASE}/Upload/task-7/Chunk/${c}`));
     const received: Buffer[] = [];
@@ -222,13 +227,43 @@ describe('uploadMaterial', () => {
 
   test('the chunked path runs for two entries whatever "size" is, and a chunk is sent once more after 21', async () => {
     const { sent } = setup([registered(2, 8), expired('fresh'), refused(21), ok(), ok({ status: 4 })]);
-    await MaterialApi.uploadMaterial(context, description, smallFile);
+    await api.uploadMaterial(context, description, smallFile);
     const chunks = sent.filter((r) => r.url.includes('/Chunk/'));
     expect(chunks.map((r) => r.url.slice(-1))).toEqual(['0', '0', '1']);
     expect(chunks[1]!.headers.Authorization).toContain('nonce="fresh"');
     expect((formOf(chunks[1]!).get('file') as File).size).toBe(8);
     expect(formOf(chunks[2]!).get('totalChunks')).toBe('2');
   });
+
+  test.each([
+    ['a+b=c', 1],
+    ['a+b=c', 3],
+    ['AbC%2F9', 1],
+  ])(
+    'the task id %s goes into the address and the signed uri as the device issued it (%i chunks)',
+    async (id, n) => {
+      const { sent } = setup(
+        [ok({ UploadTaskID: id, ChunkUploadStatusList: Array(n).fill(0), size: MiB })],
+        ok({ status: 4 }),
+      );
+      await api.uploadMaterial(context, description, smallFile);
+      const chunk = sent[1]!;
+      expect(chunk.url).toBe(`${BASE}/Upload/${id}/Chunk/0`);
+      expect(digestFields(chunk.headers.Authorization!)).toContainEqual(['uri', `"${chunk.url}"`]);
+    },
+  );
+
+  test.each(['a/b', 'a\\b', 'a?b', 'a#b', '..', '.', 'a b', 'é'])(
+    'the task id %j is refused before any chunk is sent',
+    async (id) => {
+      const { sent } = setup([ok({ UploadTaskID: id, ChunkUploadStatusList: [0, 0], size: MiB })]);
+      await expect(api.uploadMaterial(context, description, smallFile)).rejects.toThrow(
+        'Invalid upload task id',
+      );
+      expect(sent).toHaveLength(1);
+      expect(errorLines()).toEqual([expect.stringMatching(/^上传素材失败: Invalid upload task id/)]);
+    },
+  );
 
   test.each([
     ['without "Data"', ok(), 'must be a JSON object'],
@@ -244,7 +279,7 @@ describe('uploadMaterial', () => {
     ],
   ])('a registration answer %s fails the call, logged once', async (_, reply, message) => {
     setup([reply]);
-    await expect(MaterialApi.uploadMaterial(context, description, smallFile)).rejects.toThrow(message);
+    await expect(api.uploadMaterial(context, description, smallFile)).rejects.toThrow(message);
     expect(errorLines()).toEqual([expect.stringMatching(/^上传素材失败: /)]);
     expect(toasts).toEqual([]);
   });
@@ -253,7 +288,7 @@ describe('uploadMaterial', () => {
 describe('status polling', () => {
   test('the device is asked 6 times, 3 seconds apart, while "status" stays 1', async () => {
     const { sent } = setup([], ok({ status: 1 }));
-    const answer = await MaterialApi.uploadMaterialTaskStatus(context, 'task-7', 0);
+    const answer = await api.uploadMaterialTaskStatus(context, 'task-7', 0);
     expect(answer.data.Response.Data.status).toBe(1);
     expect(sent).toHaveLength(6);
     expect(clock.sleeps).toEqual(Array(6).fill(3000));
@@ -261,21 +296,21 @@ describe('status polling', () => {
 
   test.each([3, 4, 5])('device "status" %i ends the wait at once', async (status) => {
     const { sent } = setup([ok({ status: 2 }), ok({ status })]);
-    await MaterialApi.uploadMaterialTaskStatus(context, 'task-7', 0);
+    await api.uploadMaterialTaskStatus(context, 'task-7', 0);
     expect(sent).toHaveLength(2);
     expect(clock.sleeps).toEqual([3000]);
   });
 
   test('a device refusal is shown and ends the wait', async () => {
     const { sent } = setup([refused(30527)]);
-    await MaterialApi.uploadMaterialTaskStatus(context, 'task-7', 0);
+    await api.uploadMaterialTaskStatus(context, 'task-7', 0);
     expect(sent).toHaveLength(1);
     expect(toasts.map((t) => t.text)).toEqual(['Material is being uploaded.']);
   });
 
   test('the cloud is asked 6 times, 4 seconds apart, while it is processing, and shows nothing', async () => {
     const { sent } = setup([refused(30541), refused(30543)], refused(30542));
-    const answer = await MaterialApi.uploadMaterialOSSStatus(registration, 0);
+    const answer = await api.uploadMaterialOSSStatus(registration, 0);
     expect(answer.data.Response.StatusCode).toBe(30542);
     expect(sent).toHaveLength(6);
     expect(clock.sleeps).toEqual(Array(6).fill(4000));
@@ -287,7 +322,7 @@ describe('status polling', () => {
 
   test.each([0, 30540])('cloud StatusCode %i ends the wait at once', async (code) => {
     const { sent } = setup([refused(30541), refused(code)]);
-    await MaterialApi.uploadMaterialOSSStatus(registration, 0);
+    await api.uploadMaterialOSSStatus(registration, 0);
     expect(sent).toHaveLength(2);
     expect(clock.sleeps).toEqual([4000]);
   });
@@ -305,10 +340,10 @@ describe('cloud operations', () => {
 
   test('getTempKey gives the credentials on success, none on a refusal or failure, and never logs them', async () => {
     const { sent } = setup([ok(credentials), refused(30540), new TypeError('fetch failed')]);
-    await expect(MaterialApi.getTempKey()).resolves.toEqual(credentials);
+    await expect(api.getTempKey()).resolves.toEqual(credentials);
     expect(sent[0]!.url).toBe(`${BASE}/TemporaryCredential`);
-    await expect(MaterialApi.getTempKey()).resolves.toBeNull();
-    await expect(MaterialApi.getTempKey()).resolves.toBeNull();
+    await expect(api.getTempKey()).resolves.toBeNull();
+    await expect(api.getTempKey()).resolves.toBeNull();
     expect(errorLines()).toEqual(['获取临时密钥失败: fetch failed']);
     expect(logs.lines.map((l) => l.message).join('\n')).not.toMatch(/SECRET/);
     expect(toasts).toEqual([]);
@@ -320,21 +355,15 @@ describe('cloud operations', () => {
       '/EnableUpload',
       DESCRIPTION_TEXT,
       '检查文件上传失败: ',
-      () => MaterialApi.checkFileValid(description),
+      () => api.checkFileValid(description),
     ],
-    [
-      'releaseLock',
-      '/ReleaseLock',
-      DESCRIPTION_TEXT,
-      '解锁失败: ',
-      () => MaterialApi.releaseLock(description),
-    ],
+    ['releaseLock', '/ReleaseLock', DESCRIPTION_TEXT, '解锁失败: ', () => api.releaseLock(description)],
     [
       'addFile',
       '/Add',
       `${DESCRIPTION_TEXT.slice(0, -1)},"BucketName":"b-1","ObjectKey":"org/1/photo.jpg"}`,
       '添加文件记录失败: ',
-      () => MaterialApi.addFile(registration),
+      () => api.addFile(registration),
     ],
   ])(
     '%s posts to %s, returns any StatusCode, and logs a failure before passing it on',

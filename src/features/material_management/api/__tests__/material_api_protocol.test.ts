@@ -7,18 +7,18 @@ import { join } from 'node:path';
 import type { Simulator } from '../../../../../sim';
 import { startSimulator } from '../../../../../sim';
 import { S } from '../../../../localization/generated/l10n';
-import { blobReader } from '../../../../platform/form_body.shared';
-import type { SentRequest } from '../../../../utils/__tests__/http_fakes';
+import { blobReader, createBlobFormBody } from '../../../../platform/form_body.shared';
+import type { SentRequest } from '../../../../testing/fakes/http_fakes';
 import {
   captureLogs,
   FakeClock,
   NodeFileAccess,
   recordingFetch,
   storeWith,
-} from '../../../../utils/__tests__/http_fakes';
-import { HttpUtils } from '../../../../utils/http_utils';
+} from '../../../../testing/fakes/http_fakes';
+import { DigestClient } from '../../../../utils/http_utils';
 import type { MaterialContext } from '../material_api';
-import { MaterialApi } from '../material_api';
+import { MaterialApiClient } from '../material_api';
 
 const MiB = 1024 * 1024;
 const CHUNK = '/LAPI/V1.0/IPM/MediaMaterial/Upload/';
@@ -55,6 +55,8 @@ afterAll(async () => {
 let logs: ReturnType<typeof captureLogs>;
 let sent: SentRequest[];
 let clock: FakeClock;
+let api: MaterialApiClient;
+let http: DigestClient;
 
 beforeEach(() => {
   logs = captureLogs();
@@ -71,9 +73,8 @@ beforeEach(() => {
   const recorder = recordingFetch();
   sent = recorder.sent;
   clock = new FakeClock();
-  HttpUtils.configure({ store, fetch: recorder.fetch, readBlob: blobReader(files) });
-  HttpUtils.resetForTests();
-  MaterialApi.configure({ store, clock, fileAccess: files });
+  http = new DigestClient({ store, fetch: recorder.fetch, formBody: createBlobFormBody(blobReader(files)) });
+  api = new MaterialApiClient({ store, http, clock, fileAccess: files });
 });
 afterEach(() => logs.restore());
 
@@ -90,7 +91,7 @@ const chunkRequests = () => sent.filter((r) => r.url.includes(CHUNK));
 
 /** The stored file, as the device serves it back. */
 async function storedBytes(name: string): Promise<Buffer> {
-  const page = await MaterialApi.fetchMaterialData(context, 1, 1);
+  const page = await api.fetchMaterialData(context, 1, 1);
   const material = page?.MaterialInfos.find((m) => m.Name === name);
   expect(material?.Path).toBeTruthy();
   return Buffer.from(await (await fetch(sim.device.url + material!.Path!)).arrayBuffer());
@@ -99,7 +100,7 @@ async function storedBytes(name: string): Promise<Buffer> {
 test('a 2.5 MiB file goes as three 1 MiB chunks with the form fields in order and arrives byte-exact', async () => {
   const data = videoBytes(2.5 * MiB, 7);
   const file = await writeVideo('clip.mp4', data);
-  const answer = await MaterialApi.uploadMaterial(context, descriptionOf('clip.mp4', data), file);
+  const answer = await api.uploadMaterial(context, descriptionOf('clip.mp4', data), file);
   expect(answer.data.Response.Data.status).toBe(4);
 
   const chunks = chunkRequests();
@@ -122,7 +123,7 @@ test('a 2.5 MiB file goes as three 1 MiB chunks with the form fields in order an
 test('a file of one chunk goes whole as chunk 0 with only the "file" part', async () => {
   const data = videoBytes(300 * 1024, 11);
   const file = await writeVideo('short.mp4', data);
-  const answer = await MaterialApi.uploadMaterial(context, descriptionOf('short.mp4', data), file);
+  const answer = await api.uploadMaterial(context, descriptionOf('short.mp4', data), file);
   expect(answer.data.Response.Data.status).toBe(4);
   const chunks = chunkRequests();
   expect(chunks).toHaveLength(1);
@@ -134,7 +135,7 @@ test('a file of one chunk goes whole as chunk 0 with only the "file" part', asyn
 test('a chunk answered with the expiry status is sent once more, then the next chunk follows', async () => {
   const data = videoBytes(1.5 * MiB, 13);
   const file = await writeVideo('retry.mp4', data);
-  const registration = await HttpUtils.post(
+  const registration = await http.post(
     sim.device.url + '/LAPI/V1.0/IPM/MediaMaterial',
     descriptionOf('retry.mp4', data),
   );
@@ -142,13 +143,7 @@ test('a chunk answered with the expiry status is sent once more, then the next c
   sent.length = 0;
 
   sim.device.faults.expireNext(1);
-  const answer = await MaterialApi.uploadMaterialTaskChunks(
-    context,
-    UploadTaskID,
-    file,
-    ChunkUploadStatusList,
-    size,
-  );
+  const answer = await api.uploadMaterialTaskChunks(context, UploadTaskID, file, ChunkUploadStatusList, size);
   expect(answer.data.Response.Data.status).toBe(4);
   expect(chunkRequests().map((r) => r.url.slice(-1))).toEqual(['0', '0', '1']);
   expect((await storedBytes('retry.mp4')).equals(data)).toBe(true);
@@ -158,9 +153,7 @@ test('a dropped connection fails the upload with the log line and no toast', asy
   const data = videoBytes(1.5 * MiB, 17);
   const file = await writeVideo('dropped.mp4', data);
   sim.device.faults.dropChunk(1);
-  await expect(
-    MaterialApi.uploadMaterial(context, descriptionOf('dropped.mp4', data), file),
-  ).rejects.toThrow();
+  await expect(api.uploadMaterial(context, descriptionOf('dropped.mp4', data), file)).rejects.toThrow();
   const errors = logs.lines.filter((l) => l.level === 'error').map((l) => l.message);
   expect(errors).toEqual([expect.stringMatching(/^上传素材失败: /)]);
   expect(toasts).toEqual([]);

@@ -28,11 +28,24 @@ export interface PreferenceUpdate<T> {
   written: Promise<void>;
 }
 
+export interface PreferenceUpdateOptions {
+  /**
+   * What a failed write does. "rollback" (for callers that wait and report the
+   * outcome): the view shows again what storage holds. "keep" (for callers that do
+   * not wait): the view keeps the new values, and the step's keys that did store are
+   * written back to their previous values, so storage never keeps half a step.
+   */
+  onFailure?: 'rollback' | 'keep';
+}
+
 /** A store whose read-change-write steps run without any other step in between. */
 export interface AtomicPreferenceStore extends PreferenceStore {
   /**
    * Waits for the view, then runs `fn` on it in one uninterrupted step. Writes made
    * by `fn` reach the view only if it returns; if it throws, nothing changes.
    */
-  update<T>(fn: (editor: PreferenceEditor) => T): Promise<PreferenceUpdate<T>>;
+  update<T>(
+    fn: (editor: PreferenceEditor) => T,
+    options?: PreferenceUpdateOptions,
+  ): Promise<PreferenceUpdate<T>>;
 }

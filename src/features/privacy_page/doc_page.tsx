@@ -7,6 +7,12 @@ import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { images } from '../../../assets/images';
 import { systemBack } from '../../platform/system_back';
 
+/** What the two document pages are opened with. */
+export interface DocumentParams {
+  title: string;
+  url: string;
+}
+
 export function DocAppBar({
   title,
   onBack,

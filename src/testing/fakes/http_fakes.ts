@@ -3,10 +3,10 @@ import { readFile, stat } from 'node:fs/promises';
 
 import type { FileAccess, FileRef } from '../../platform/file_access';
 import { fileName } from '../../platform/file_access.shared';
-import type { PreferenceStore } from '../../platform/preference_store';
-import type { Clock } from '../clock';
-import type { LogLevel } from '../logger';
-import { setLogSink } from '../logger';
+import type { Clock } from '../../utils/clock';
+import type { LogLevel } from '../../utils/logger';
+import { setLogSink } from '../../utils/logger';
+import type { PreferenceStore } from '../../utils/preference_store';
 
 export class MemoryStore implements PreferenceStore {
   readonly strings = new Map<string, string>();

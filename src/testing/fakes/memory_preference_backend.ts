@@ -1,13 +1,15 @@
 // A backend held in memory, for tests: it can hold writes back or make them fail.
-import type { PreferenceBackend, PreferenceValue } from './preference_backend.shared';
+import type { PreferenceBackend, PreferenceValue } from '../../platform/preference_backend';
 
-export type { PreferenceBackend, PreferenceValue } from './preference_backend.shared';
+export type { PreferenceBackend, PreferenceValue } from '../../platform/preference_backend';
 
 export class MemoryPreferenceBackend implements PreferenceBackend {
   /** What has been persisted so far. */
   readonly entries = new Map<string, PreferenceValue>();
   /** When set, every write and removal fails with it and changes nothing. */
   failure: Error | null = null;
+  /** Writes and removals of these keys fail; the others go through. */
+  readonly failingKeys = new Set<string>();
   writes = 0;
   private held: (() => void)[] | null = null;
 
@@ -25,11 +27,11 @@ export class MemoryPreferenceBackend implements PreferenceBackend {
   }
 
   write(key: string, value: PreferenceValue): Promise<void> {
-    return this.settle(() => void this.entries.set(key, value));
+    return this.settle(key, () => void this.entries.set(key, value));
   }
 
   remove(key: string): Promise<void> {
-    return this.settle(() => void this.entries.delete(key));
+    return this.settle(key, () => void this.entries.delete(key));
   }
 
   /** Writes wait until `release` is called. */
@@ -49,10 +51,11 @@ export class MemoryPreferenceBackend implements PreferenceBackend {
     return value?.kind === 'string' ? value.value : value?.value.toString();
   }
 
-  private settle(apply: () => void): Promise<void> {
+  private settle(key: string, apply: () => void): Promise<void> {
     this.writes++;
     const run = (): void => {
       if (this.failure) throw this.failure;
+      if (this.failingKeys.has(key)) throw new Error(`cannot store "${key}"`);
       apply();
     };
     if (!this.held) return Promise.resolve().then(run);

@@ -1,0 +1,27 @@
+// The one render helper for view tests: the app's providers around the view, as
+// the application root has them. Load a catalog first (`loadTexts`), as the app does at start.
+import { render as renderView, type RenderOptions } from '@testing-library/react-native';
+import type { ReactElement, ReactNode } from 'react';
+
+import { ToastHost } from '../basics/toast_host';
+import { S } from '../localization/generated/l10n';
+import { LocalizationProvider } from '../localization/localization_scope';
+
+export * from '@testing-library/react-native';
+
+export function AppProviders({ children }: { children: ReactNode }) {
+  return (
+    <LocalizationProvider>
+      <ToastHost>{children}</ToastHost>
+    </LocalizationProvider>
+  );
+}
+
+export function render(ui: ReactElement, options: Omit<RenderOptions, 'wrapper'> = {}) {
+  return renderView(ui, { ...options, wrapper: AppProviders });
+}
+
+/** Makes the catalog of a language current; views under `AppProviders` follow it. */
+export function loadTexts(languageCode: 'en' | 'zh' = 'en'): Promise<S> {
+  return S.load({ languageCode });
+}
