@@ -1,8 +1,28 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
+import { ANDROID_PERMISSIONS, BLOCKED_ANDROID_PERMISSIONS } from './plugins/android_permissions';
+
 // The cloud service's base address is a build setting: scheme, host and port, no path.
-// Development builds point at the local cloud simulator.
+// Development builds point at the local cloud simulator. Every export runs with
+// NODE_ENV=production, so a store build says so itself: APP_RELEASE=1.
 const DEFAULT_API_URL = 'http://127.0.0.1:18702';
+const RELEASE_API_URL = /^http:\/\/[^\s/:?#@]+:80$/;
+
+export function cloudApiUrl(env: NodeJS.ProcessEnv = process.env): string {
+  const value = env.EXPO_PUBLIC_API_URL ?? '';
+  if (env.APP_RELEASE !== '1') return value || DEFAULT_API_URL;
+  if (!value) {
+    throw new Error(
+      'A release build (APP_RELEASE=1) needs EXPO_PUBLIC_API_URL, the cloud service as http://HOST:80',
+    );
+  }
+  if (!RELEASE_API_URL.test(value)) {
+    throw new Error(
+      `EXPO_PUBLIC_API_URL must be http://HOST:80, with the port written out and no path; it is "${value}"`,
+    );
+  }
+  return value;
+}
 
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
@@ -14,7 +34,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   userInterfaceStyle: 'light',
   android: {
     package: 'com.displaycompanion.app',
-    permissions: ['android.permission.CAMERA'],
+    permissions: ANDROID_PERMISSIONS,
+    blockedPermissions: BLOCKED_ANDROID_PERMISSIONS,
   },
   web: {
     bundler: 'metro',
@@ -34,6 +55,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       {
         photosPermission: 'Photos and videos you pick are uploaded as materials.',
         savePhotosPermission: false,
+        granularPermissions: ['photo', 'video'],
       },
     ],
     // Devices on the local network speak plain HTTP.
@@ -41,6 +63,6 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     './plugins/with_h5_assets',
   ],
   extra: {
-    apiUrl: process.env.EXPO_PUBLIC_API_URL || DEFAULT_API_URL,
+    apiUrl: cloudApiUrl(),
   },
 });

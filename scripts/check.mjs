@@ -43,7 +43,10 @@ const steps = [
       ]),
   ...(args.has('--skip-prebuild')
     ? []
-    : [{ name: 'android prebuild', cmd: ['node', 'scripts/prebuild_check.mjs'] }]),
+    : [
+        { name: 'android prebuild', cmd: ['node', 'scripts/prebuild_check.mjs'] },
+        { name: 'android bundle', cmd: ['node', 'scripts/android_bundle_check.mjs'] },
+      ]),
 ];
 
 const results = [];

@@ -1,12 +1,18 @@
 // Generates the Android project in a temporary copy, so the repository stays
 // managed, and checks that the H5 front-end landed in the Android assets.
+// Also checks the manifest's permissions and that a release build refuses a
+// missing or malformed cloud address.
 import { spawnSync } from 'node:child_process';
 import { cpSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const { ANDROID_PERMISSIONS, BLOCKED_ANDROID_PERMISSIONS, MAX_SDK } = createRequire(import.meta.url)(
+  '../plugins/android_permissions.js',
+);
 const work = mkdtempSync(join(tmpdir(), 'prebuild-'));
 const skip = new Set(['node_modules', '.git', 'android', 'ios', 'dist', 'dist-e2e', '.expo', 'public']);
 try {
@@ -35,10 +41,61 @@ try {
   ]) {
     if (!manifest.includes(wanted)) throw new Error(`AndroidManifest.xml lacks ${wanted}`);
   }
-  console.log('Android project generated; H5 assets in place.');
+  checkPermissions(manifest);
+  checkReleaseAddress();
+  console.log('Android project generated; H5 assets, permissions and the release address check in place.');
 } catch (error) {
   console.error(String(error instanceof Error ? error.message : error));
   process.exitCode = 1;
 } finally {
   rmSync(work, { recursive: true, force: true });
+}
+
+// Asks for the listed permissions only; every blocked one is removed even if a library's manifest adds it.
+function checkPermissions(manifest) {
+  const entries = [...manifest.matchAll(/<uses-permission\b[^>]*>/g)].map(([tag]) => ({
+    name: /android:name="([^"]+)"/.exec(tag)?.[1],
+    removed: /tools:node="remove"/.test(tag),
+    maxSdk: /android:maxSdkVersion="(\d+)"/.exec(tag)?.[1],
+  }));
+  const asked = entries.filter((e) => !e.removed);
+  const extra = asked.filter((e) => !ANDROID_PERMISSIONS.includes(e.name)).map((e) => e.name);
+  if (extra.length)
+    throw new Error(`AndroidManifest.xml asks for permissions the app does not use: ${extra.join(', ')}`);
+  const missing = ANDROID_PERMISSIONS.filter((name) => !asked.some((e) => e.name === name));
+  if (missing.length) throw new Error(`AndroidManifest.xml lacks ${missing.join(', ')}`);
+  const unblocked = BLOCKED_ANDROID_PERMISSIONS.filter(
+    (name) => !entries.some((e) => e.name === name && e.removed),
+  );
+  if (unblocked.length)
+    throw new Error(`AndroidManifest.xml has no removal entry for ${unblocked.join(', ')}`);
+  for (const [name, max] of Object.entries(MAX_SDK)) {
+    if (asked.find((e) => e.name === name)?.maxSdk !== max)
+      throw new Error(`${name} must stop at SDK ${max}`);
+  }
+}
+
+// Release builds take the cloud address only as http://HOST:80.
+function checkReleaseAddress() {
+  const config = (env) =>
+    spawnSync('npx', ['expo', 'config', '--json', '--type', 'public'], {
+      cwd: root,
+      encoding: 'utf8',
+      env: { ...process.env, EXPO_OFFLINE: '1', APP_RELEASE: '1', EXPO_PUBLIC_API_URL: '', ...env },
+    });
+  for (const bad of [
+    '',
+    'http://cloud.example.com:8080',
+    'http://cloud.example.com:80/api',
+    'https://cloud.example.com:80',
+  ]) {
+    const run = config({ EXPO_PUBLIC_API_URL: bad });
+    if (run.status === 0 || !/EXPO_PUBLIC_API_URL/.test(run.stderr + run.stdout)) {
+      throw new Error(`a release build accepted the cloud address "${bad}"`);
+    }
+  }
+  const good = config({ EXPO_PUBLIC_API_URL: 'http://10.0.2.2:80' });
+  if (good.status !== 0 || JSON.parse(good.stdout).extra?.apiUrl !== 'http://10.0.2.2:80') {
+    throw new Error(`a release build refused http://10.0.2.2:80: ${good.stderr}`);
+  }
 }

@@ -15,6 +15,21 @@ export interface FileAccess {
   read(file: FileRef, start: number, end: number): Promise<Uint8Array>;
   /** The file name to send with the file. */
   name(file: FileRef): string;
+  /**
+   * Makes a file readable by the operations above for the length of one item
+   * (a platform may copy it first); `release` it when the item ends.
+   */
+  prepare?(file: FileRef): Promise<PreparedFile>;
+}
+
+export interface PreparedFile {
+  file: FileRef;
+  release(): Promise<void>;
+}
+
+/** The readable form of a file, the file itself where the platform needs nothing more. */
+export function prepareFile(access: FileAccess, file: FileRef): Promise<PreparedFile> {
+  return access.prepare ? access.prepare(file) : Promise.resolve({ file, release: async () => {} });
 }
 
 /** The last segment of a path or address, without query or fragment. */

@@ -2,6 +2,6 @@
 // the implementation is chosen by suffix.
 import type { FileAccess } from './file_access.shared';
 
-export type { FileAccess, FileRef } from './file_access.shared';
+export type { FileAccess, FileRef, PreparedFile } from './file_access.shared';
 
 export declare const fileAccess: FileAccess;

@@ -1,7 +1,7 @@
 import type { FileAccess, FileRef } from './file_access.shared';
 import { fileName } from './file_access.shared';
 
-export type { FileAccess, FileRef } from './file_access.shared';
+export type { FileAccess, FileRef, PreparedFile } from './file_access.shared';
 
 // Picked files arrive as blobs or blob:/data: addresses; fetching those stays in memory.
 export async function blobOf(file: FileRef): Promise<Blob> {

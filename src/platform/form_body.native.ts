@@ -1,22 +1,36 @@
 import { File, Paths } from 'expo-file-system';
 
 import type { FormBodyBuilder } from './form_body.shared';
+import { escapeFormName } from './form_body.shared';
 
 export type { BlobReader, FormBody, FormBodyBuilder } from './form_body.shared';
 
-// React Native's fetch sends file parts by address ({ uri, name, type }) and
-// cannot send Blobs made from bytes, so in-memory parts go through a temporary
-// file that is removed once the request is over.
+// The phone's global fetch (Expo's) reads every part into memory and refuses
+// parts given by address. React Native's own XMLHttpRequest hands the form to
+// the native networking module, which streams file parts from disk, so sending
+// a whole file costs no JavaScript memory. It cannot send Blobs made from bytes,
+// so in-memory parts go through a temporary file removed once the request is over.
+
+// A part as React Native's XMLHttpRequest passes it to the native side.
+type NativePart =
+  | { fieldName: string; headers: Record<string, string>; string: string }
+  | { fieldName: string; headers: Record<string, string>; uri: string; name: string; type: string };
+
 let serial = 0;
 
 export const formBody: FormBodyBuilder = {
   async build(form) {
-    const body = new FormData();
+    const parts: NativePart[] = [];
     const temporary: File[] = [];
     try {
       for (const part of form.parts) {
+        const disposition = `form-data; name="${escapeFormName(part.name)}"`;
         if (part.kind === 'text') {
-          body.append(part.name, part.value);
+          parts.push({
+            fieldName: part.name,
+            headers: { 'content-disposition': disposition },
+            string: part.value,
+          });
           continue;
         }
         let uri: string;
@@ -29,16 +43,69 @@ export const formBody: FormBodyBuilder = {
         } else {
           uri = part.source.file.uri;
         }
-        // RN's FormData takes this object shape for file parts.
-        body.append(part.name, { uri, name: part.fileName, type: part.contentType } as unknown as Blob);
+        parts.push({
+          fieldName: part.name,
+          // React Native would percent-encode a non-ASCII name; the browser sends it as UTF-8.
+          headers: {
+            'content-disposition': `${disposition}; filename="${escapeFormName(part.fileName)}"`,
+            'content-type': part.contentType,
+          },
+          uri,
+          name: part.fileName,
+          type: part.contentType,
+        });
       }
     } catch (error) {
       removeAll(temporary);
       throw error;
     }
-    return { body, release: async () => removeAll(temporary) };
+    const body = new FormData();
+    // The XMLHttpRequest sends what getParts returns.
+    Object.defineProperty(body, 'getParts', { value: () => parts });
+    return { body, send: sendByXhr, release: async () => removeAll(temporary) };
   },
 };
+
+const NULL_BODY_STATUS = new Set([101, 204, 205, 304]);
+
+// fetch's contract over XMLHttpRequest, for form bodies only.
+function sendByXhr(input: RequestInfo | URL, init: RequestInit = {}): Promise<Response> {
+  return new Promise((resolve, reject) => {
+    const xhr = new XMLHttpRequest();
+    xhr.open(init.method ?? 'GET', String(input));
+    new Headers(init.headers).forEach((value, name) => xhr.setRequestHeader(name, value));
+    xhr.responseType = 'text';
+    xhr.onload = () => {
+      try {
+        const text = NULL_BODY_STATUS.has(xhr.status) ? null : xhr.responseText;
+        resolve(
+          new Response(text, { status: xhr.status, headers: parseHeaders(xhr.getAllResponseHeaders()) }),
+        );
+      } catch (error) {
+        reject(error instanceof Error ? error : new Error(String(error)));
+      }
+    };
+    xhr.onerror = () => reject(new TypeError(`Network request failed: ${String(input)}`));
+    xhr.ontimeout = () => reject(new TypeError(`Network request timed out: ${String(input)}`));
+    xhr.onabort = () => reject(new Error('The request was aborted'));
+    const signal = init.signal;
+    if (signal?.aborted) {
+      reject(new Error('The request was aborted'));
+      return;
+    }
+    signal?.addEventListener('abort', () => xhr.abort());
+    xhr.send(init.body as XMLHttpRequestBodyInit | null | undefined);
+  });
+}
+
+function parseHeaders(text: string | null): Headers {
+  const headers = new Headers();
+  for (const line of (text ?? '').split(/\r?\n/)) {
+    const colon = line.indexOf(':');
+    if (colon > 0) headers.append(line.slice(0, colon).trim(), line.slice(colon + 1).trim());
+  }
+  return headers;
+}
 
 function removeAll(files: File[]): void {
   for (const file of files) {

@@ -4,6 +4,8 @@ import type { FileAccess, FileRef } from './file_access.shared';
 /** A body ready for fetch; `release` frees whatever was made for it once the request is over. */
 export interface FormBody {
   body: FormData;
+  /** The transport this body must go through; the app's fetch when absent. */
+  send?: typeof fetch;
   release(): Promise<void>;
 }
 
@@ -19,6 +21,11 @@ export function blobReader(files: FileAccess): BlobReader {
     const bytes = await files.read(file, 0, await files.length(file));
     return new Blob([bytes as Uint8Array<ArrayBuffer>]);
   };
+}
+
+/** A part's name or file name as browsers write it: UTF-8, with only CR, LF and '"' escaped. */
+export function escapeFormName(name: string): string {
+  return name.replace(/\r/g, '%0D').replace(/\n/g, '%0A').replace(/"/g, '%22');
 }
 
 /** Standard FormData with Blob parts: what browsers and Node's fetch send. */

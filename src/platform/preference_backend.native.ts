@@ -19,8 +19,21 @@ export class SecurePreferenceBackend implements PreferenceBackend {
 
   async load(): Promise<Map<string, PreferenceValue>> {
     const values = new Map<string, PreferenceValue>();
-    for (const key of new Set([...(await this.knownKeys()), ...this.fixedKeys])) {
-      const text = await SecureStore.getItemAsync(itemKey(key));
+    let indexed = new Set<string>();
+    try {
+      indexed = await this.knownKeys();
+    } catch (error) {
+      log.warn('偏好索引无法读取, 只加载固定的键:', error);
+    }
+    for (const key of new Set([...indexed, ...this.fixedKeys])) {
+      // One value the keystore cannot give back must not keep the others from loading.
+      let text: string | null;
+      try {
+        text = await SecureStore.getItemAsync(itemKey(key));
+      } catch (error) {
+        log.warn(`偏好值无法读取, 已跳过 ${key}:`, error);
+        continue;
+      }
       const value = text ? decodePreferenceValue(text) : null;
       if (value) values.set(key, value);
     }
@@ -47,6 +60,7 @@ export class SecurePreferenceBackend implements PreferenceBackend {
 
   private async knownKeys(): Promise<Set<string>> {
     if (!this.keys) {
+      // A failing read rejects, so no write can replace an index it never saw.
       const text = await SecureStore.getItemAsync(INDEX_KEY);
       let parsed: unknown = [];
       try {

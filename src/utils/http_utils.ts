@@ -263,7 +263,7 @@ export class DigestClient {
     headers: Record<string, string>,
     data: RequestBody | undefined,
   ): Promise<HttpAnswer> {
-    const send = this.fetch ?? fetch;
+    let send = this.fetch ?? fetch;
     let body: BodyInit | undefined;
     let release = async (): Promise<void> => {};
     let limitMs = REQUEST_TIME_LIMIT_MS;
@@ -272,6 +272,7 @@ export class DigestClient {
       const built = await this.formBody.build(data);
       body = built.body;
       release = built.release;
+      send = built.send ?? send;
     } else if (data !== undefined) {
       body = encodeJson(data);
       if (!hasHeader(headers, 'content-type')) headers['Content-Type'] = 'application/json';

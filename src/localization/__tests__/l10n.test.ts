@@ -57,7 +57,12 @@ describe('catalogs', () => {
     expect(keys).toHaveLength(79);
     expect([...en.messages.messages.keys()].sort()).toEqual(keys);
     expect([...zh.messages.messages.keys()].sort()).toEqual(keys);
-    expect([...all._deferredLibraries.keys()]).toEqual(['en', 'zh']);
+  });
+
+  test('exactly the English and the Chinese catalog can be loaded', async () => {
+    for (const name of ['en', 'zh']) expect(await all.initializeMessages(name)).toBe(true);
+    expect(await all.initializeMessages('fr')).toBe(false);
+    expect(intlModule.intl.registeredLocales().sort()).toEqual(['en', 'zh']);
   });
 
   test('the English catalog gives the built-in texts for every key', async () => {

@@ -1,53 +1,125 @@
-import { scanFromURLAsync } from 'expo-camera';
+import { File, Paths } from 'expo-file-system';
+import { decode as decodeJpeg, encode as encodeJpeg } from 'jpeg-js';
+import QRCode from 'qrcode';
 
-import { barcodeImageScanner, SCAN_BARCODE_TYPES } from '../barcode_scanner.native';
+import { barcodeImageScanner, STILL_MAX_SIDE } from '../barcode_scanner.native';
 
-jest.mock('expo-camera', () => ({ scanFromURLAsync: jest.fn(), CameraView: () => null }));
+// ZXing and the JPEG decoder run as on the phone, with the phone's TextDecoder
+// (UTF-8 only). The image library's native module is faked: it decodes JPEG
+// files of the in-memory file system, scales them and saves JPEG.
+type Pixels = { width: number; height: number; data: Uint8Array };
 
-// Every symbology the scanner must offer, in this order.
-const ALL_KINDS = [
-  'code128',
-  'code39',
-  'code93',
-  'codabar',
-  'datamatrix',
-  'ean13',
-  'ean8',
-  'itf14',
-  'qr',
-  'upc_a',
-  'upc_e',
-  'pdf417',
-  'aztec',
-];
+const savedSizes: [number, number][] = [];
+const imageOf = (pixels: Pixels) => ({
+  width: pixels.width,
+  height: pixels.height,
+  pixels,
+  release: () => undefined,
+  async saveAsync() {
+    const file = new File(Paths.cache, `rendered-${savedSizes.length}.jpg`);
+    file.create({ overwrite: true });
+    file.write(new Uint8Array(encodeJpeg(pixels, 100).data));
+    savedSizes.push([pixels.width, pixels.height]);
+    return { uri: file.uri, width: pixels.width, height: pixels.height };
+  },
+});
+// Filtered scaling, as Android's bitmap scaling does: each pixel averages the source area it covers.
+const resized = (from: Pixels, width: number, height: number): Pixels => {
+  const data = new Uint8Array(width * height * 4);
+  const [sx, sy] = [from.width / width, from.height / height];
+  for (let y = 0; y < height; y++)
+    for (let x = 0; x < width; x++) {
+      const [x0, x1] = [Math.floor(x * sx), Math.max(Math.floor(x * sx) + 1, Math.floor((x + 1) * sx))];
+      const [y0, y1] = [Math.floor(y * sy), Math.max(Math.floor(y * sy) + 1, Math.floor((y + 1) * sy))];
+      for (let c = 0; c < 4; c++) {
+        let sum = 0;
+        for (let v = y0; v < y1; v++)
+          for (let u = x0; u < x1; u++) sum += from.data[(v * from.width + u) * 4 + c]!;
+        data[(y * width + x) * 4 + c] = sum / ((x1 - x0) * (y1 - y0));
+      }
+    }
+  return { width, height, data };
+};
+const mockManipulator = {
+  manipulate(source: string | { pixels: Pixels }) {
+    const sizes: { width: number; height: number }[] = [];
+    const context = {
+      resize(size: { width: number; height: number }) {
+        sizes.push(size);
+        return context;
+      },
+      async renderAsync() {
+        let pixels: Pixels =
+          typeof source === 'string'
+            ? decodeJpeg(new File(source).bytesSync(), { useTArray: true })
+            : source.pixels;
+        for (const size of sizes) pixels = resized(pixels, size.width, size.height);
+        return imageOf(pixels);
+      },
+    };
+    return context;
+  },
+};
+jest.mock('../../../node_modules/expo-image-manipulator/src/NativeImageManipulatorModule', () => ({
+  __esModule: true,
+  get default() {
+    return mockManipulator;
+  },
+}));
 
-const scan = scanFromURLAsync as jest.MockedFunction<typeof scanFromURLAsync>;
-
-test('still images are read for every symbology, keeping only raw texts in order', async () => {
-  scan.mockResolvedValueOnce([
-    {
-      type: 'qr',
-      data: 'shown',
-      raw: 'RAW0001',
-      cornerPoints: [],
-      bounds: { origin: { x: 0, y: 0 }, size: { width: 1, height: 1 } },
-    },
-    {
-      type: 'ean13',
-      data: '4006381333931',
-      cornerPoints: [],
-      bounds: { origin: { x: 0, y: 0 }, size: { width: 1, height: 1 } },
-    },
-  ]);
-  expect(await barcodeImageScanner.scanFromURL('file:///a.png')).toEqual([
-    { rawValue: 'RAW0001' },
-    { rawValue: '4006381333931' },
-  ]);
-  expect(scan).toHaveBeenCalledWith('file:///a.png', ALL_KINDS);
-  expect(SCAN_BARCODE_TYPES).toHaveLength(13);
+beforeAll(() => {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  global.TextDecoder = require('expo/src/winter/TextDecoder').TextDecoder;
 });
 
-test('a failing analysis rejects', async () => {
-  scan.mockRejectedValueOnce(new Error('cannot decode'));
-  await expect(barcodeImageScanner.scanFromURL('file:///b.png')).rejects.toThrow('cannot decode');
+// A photo of a label: a grey, slightly noisy scene with the code somewhere in it.
+function photo(text: string | null, width = 1920, height = 1440): string {
+  const data = new Uint8Array(width * height * 4);
+  for (let i = 0; i < data.length; i += 4) {
+    data.fill(150 + ((i * 7919) % 23), i, i + 3);
+    data[i + 3] = 255;
+  }
+  if (text !== null) {
+    const { modules } = QRCode.create(text, { errorCorrectionLevel: 'M' });
+    const scale = 14;
+    const [left, top] = [Math.floor(width * 0.55), Math.floor(height * 0.4)];
+    const quiet = 4 * scale;
+    for (let y = -quiet; y < modules.size * scale + quiet; y++)
+      for (let x = -quiet; x < modules.size * scale + quiet; x++) {
+        const inside = x >= 0 && y >= 0 && x < modules.size * scale && y < modules.size * scale;
+        const dark = inside && modules.get(Math.floor(y / scale), Math.floor(x / scale));
+        const p = ((top + y) * width + left + x) * 4;
+        data.fill(dark ? 20 : 245, p, p + 3);
+      }
+  }
+  const file = new File(Paths.cache, `photo-${Math.random().toString(36).slice(2)}.jpg`);
+  file.create({ overwrite: true });
+  file.write(new Uint8Array(encodeJpeg({ width, height, data }, 92).data));
+  return file.uri;
+}
+
+describe('album images on the phone', () => {
+  test.each([
+    ['a device code', 'A1B2C3D4E5F6'],
+    ['a code behind the marker, in UTF-8', '序列号ABCD1234EFGH'],
+  ])('%s is read from a large photo', async (_case, text) => {
+    expect(await barcodeImageScanner.scanFromURL(photo(text))).toEqual([{ rawValue: text }]);
+  });
+
+  test('a photo without a code gives no barcodes; a file that is no image fails', async () => {
+    expect(await barcodeImageScanner.scanFromURL(photo(null, 800, 600))).toEqual([]);
+    const text = new File(Paths.cache, 'notes.jpg');
+    text.create({ overwrite: true });
+    text.write('not an image');
+    await expect(barcodeImageScanner.scanFromURL(text.uri)).rejects.toThrow();
+  });
+
+  test('the decoded image is at most the still size and leaves no file behind', async () => {
+    const uri = photo('A1B2C3D4E5F6');
+    const before = new Set(Paths.cache.list().map((entry) => entry.uri));
+    savedSizes.length = 0;
+    await barcodeImageScanner.scanFromURL(uri);
+    expect(savedSizes).toEqual([[STILL_MAX_SIDE, (STILL_MAX_SIDE * 3) / 4]]);
+    expect(Paths.cache.list().filter((entry) => !before.has(entry.uri))).toEqual([]);
+  });
 });

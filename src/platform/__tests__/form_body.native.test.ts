@@ -1,33 +1,152 @@
 import { File, Paths } from 'expo-file-system';
+import { DeviceEventEmitter } from 'react-native';
 
+import { parseMultipart } from '../../../sim/http/multipart';
 import { MultipartForm } from '../../utils/multipart_form';
 import { formBody } from '../form_body.native';
+import { createBlobFormBody } from '../form_body.shared';
 
-// The app runs with React Native's FormData, which takes { uri, name, type } parts.
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-global.FormData = require('react-native/Libraries/Network/FormData').default;
+// React Native's own XMLHttpRequest and FormData run as on the phone; only the
+// native networking module underneath is faked, and it answers what a test says.
+jest.mock('react-native/src/private/specs_DEPRECATED/modules/NativeNetworkingAndroid', () => ({
+  __esModule: true,
+  default: {
+    sendRequest: jest.fn(),
+    abortRequest: jest.fn(),
+    clearCookies: jest.fn(),
+    addListener: jest.fn(),
+    removeListeners: jest.fn(),
+  },
+}));
 
-type Part = { fieldName: string; string?: string; uri?: string; name?: string; type?: string };
+const sendRequest: jest.Mock =
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  require('react-native/src/private/specs_DEPRECATED/modules/NativeNetworkingAndroid').default.sendRequest;
+const BrowserFormData = global.FormData;
 
-test('text parts stay text, files go by address, bytes through a temporary file removed on release', async () => {
-  const whole = new File(Paths.cache, 'photo.jpg');
+beforeAll(() => {
+  /* eslint-disable @typescript-eslint/no-require-imports */
+  global.FormData = require('react-native/Libraries/Network/FormData').default;
+  global.XMLHttpRequest = require('react-native/Libraries/Network/XMLHttpRequest').default;
+  /* eslint-enable @typescript-eslint/no-require-imports */
+});
+
+type NativeBody = { formData: { headers: [string, string][]; string?: string; uri?: string }[] };
+
+// The native side answers once the request has been handed over.
+function answer(status: number, text: string | null, error = ''): void {
+  sendRequest.mockImplementationOnce((_method, url: string, id: number) => {
+    setImmediate(() => {
+      if (!error) {
+        DeviceEventEmitter.emit('didReceiveNetworkResponse', [
+          id,
+          status,
+          { 'Content-Type': 'application/json' },
+          url,
+        ]);
+        DeviceEventEmitter.emit('didReceiveNetworkData', [id, text ?? '']);
+      }
+      DeviceEventEmitter.emit('didCompleteNetworkResponse', [id, error, false]);
+    });
+  });
+}
+
+// The request body as OkHttp's MultipartBody writes the parts it is given; a file
+// part's bytes are read from its address as the native side streams them.
+function asOkHttpWrites({ formData }: NativeBody, boundary: string): Buffer {
+  const out: Buffer[] = [];
+  for (const part of formData) {
+    const data =
+      part.uri !== undefined ? Buffer.from(new File(part.uri).bytesSync()) : Buffer.from(part.string!);
+    const type = part.headers.find(([name]) => name.toLowerCase() === 'content-type')?.[1];
+    const lines = part.headers
+      .filter(([name]) => name.toLowerCase() !== 'content-type')
+      .map(([n, v]) => `${n}: ${v}`);
+    if (type) lines.push(`Content-Type: ${type}`);
+    lines.push(`Content-Length: ${data.length}`);
+    out.push(Buffer.from(`--${boundary}\r\n${lines.join('\r\n')}\r\n\r\n`), data, Buffer.from('\r\n'));
+  }
+  out.push(Buffer.from(`--${boundary}--\r\n`));
+  return Buffer.concat(out);
+}
+
+// What a browser sends for the same form (the web target's builder over the standard FormData).
+async function browserParts(form: MultipartForm) {
+  const phoneFormData = global.FormData;
+  global.FormData = BrowserFormData;
+  try {
+    const readBlob = async (file: { uri: string }) =>
+      new Blob([new File(file.uri).bytesSync() as Uint8Array<ArrayBuffer>]);
+    const { body } = await createBlobFormBody(readBlob).build(form);
+    const request = new Request('http://127.0.0.1/', { method: 'POST', body });
+    return parseMultipart(Buffer.from(await request.arrayBuffer()), request.headers.get('content-type')!);
+  } finally {
+    global.FormData = phoneFormData;
+  }
+}
+
+const asSeen = (parts: ReturnType<typeof parseMultipart>) =>
+  [...parts].map(([name, part]) => ({ name, ...part, data: part.data.toString('hex') }));
+
+describe('forms sent from the phone', () => {
+  const whole = new File(Paths.cache, 'whole.mp4');
   whole.create({ overwrite: true });
-  whole.write('jpeg bytes');
-  const form = new MultipartForm()
-    .text('chunkNumber', '2')
-    .bytes('file', 'clip.mp4', new Uint8Array([7, 8, 9]))
-    .file('whole', 'photo.jpg', { uri: whole.uri });
+  whole.write(new Uint8Array([0, 1, 2, 0xfe, 0xff]));
 
-  const built = await formBody.build(form);
-  const parts = (built.body as unknown as { getParts(): Part[] }).getParts();
-  expect(parts.map((p) => p.fieldName)).toEqual(['chunkNumber', 'file', 'whole']);
-  expect(parts[0]!.string).toBe('2');
-  expect(parts[1]).toMatchObject({ name: 'clip.mp4', type: 'application/octet-stream' });
-  expect(parts[2]).toMatchObject({ uri: whole.uri, name: 'photo.jpg', type: 'application/octet-stream' });
+  test.each([
+    [
+      'an upload chunk with a non-ASCII file name',
+      new MultipartForm()
+        .text('chunkNumber', '2')
+        .text('originalFileName', '夏天 "海边".mp4')
+        .bytes('file', '夏天 "海边".mp4', new Uint8Array([7, 8, 9, 0x0d, 0x0a])),
+    ],
+    [
+      'a whole file, by address',
+      new MultipartForm().file('file', 'Été/clip.mp4', { uri: whole.uri }, 'video/mp4'),
+    ],
+  ])('%s reaches the device as the browser sends it', async (_case, form) => {
+    const built = await formBody.build(form);
+    expect(built.send).toBeDefined();
+    answer(200, '{"Response":{"StatusCode":0}}');
+    const response = await built.send!(
+      'http://192.168.1.20:80/LAPI/V1.0/IPM/MediaMaterial/Upload/7/Chunk/2',
+      {
+        method: 'POST',
+        headers: { Authorization: 'Digest username="admin"' },
+        body: built.body,
+      },
+    );
+    expect(response.status).toBe(200);
+    expect(await response.text()).toBe('{"Response":{"StatusCode":0}}');
 
-  const temporary = new File(parts[1]!.uri!);
-  expect([...temporary.bytesSync()]).toEqual([7, 8, 9]);
-  await built.release();
-  expect(temporary.exists).toBe(false);
-  expect(whole.exists).toBe(true);
+    const [method, url, , headers, body] = sendRequest.mock.calls.at(-1)!;
+    expect([method, url]).toEqual([
+      'POST',
+      'http://192.168.1.20:80/LAPI/V1.0/IPM/MediaMaterial/Upload/7/Chunk/2',
+    ]);
+    expect(headers).toEqual([['authorization', 'Digest username="admin"']]);
+    const device = parseMultipart(asOkHttpWrites(body, 'okhttp'), 'multipart/form-data; boundary=okhttp');
+    expect(asSeen(device)).toEqual(asSeen(await browserParts(form)));
+
+    const temporary = (body as NativeBody).formData.flatMap((p) =>
+      p.uri && p.uri !== whole.uri ? [p.uri] : [],
+    );
+    await built.release();
+    expect(temporary.every((uri) => !new File(uri).exists)).toBe(true);
+    expect(whole.exists).toBe(true);
+  });
+
+  test('an error answer comes back as its status; a failed connection rejects', async () => {
+    const form = new MultipartForm().bytes('file', 'a.jpg', new Uint8Array([1]));
+    const built = await formBody.build(form);
+    answer(401, '');
+    const refused = await built.send!('http://10.0.0.9/x', { method: 'POST', body: built.body });
+    expect(refused.status).toBe(401);
+    answer(0, null, 'Failed to connect to /10.0.0.9:80');
+    await expect(built.send!('http://10.0.0.9/x', { method: 'POST', body: built.body })).rejects.toThrow(
+      'Network request failed',
+    );
+    await built.release();
+  });
 });

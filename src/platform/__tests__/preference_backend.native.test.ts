@@ -1,16 +1,19 @@
 import ExpoSecureStore from 'expo-secure-store/build/ExpoSecureStore';
 
 import { setLogSink } from '../../utils/logger';
+import { Preferences } from '../../utils/preferences';
 import { SecurePreferenceBackend } from '../preference_backend.native';
 
 // jest-expo mocks the native module with empty functions; give it a memory.
 const native = ExpoSecureStore as unknown as Record<string, jest.Mock>;
 const saved = new Map<string, string>();
+let logged: string[] = [];
 
 afterEach(() => setLogSink(null));
 
 beforeEach(() => {
-  setLogSink(() => undefined);
+  logged = [];
+  setLogSink((_level, message) => logged.push(message));
   saved.clear();
   native.getValueWithKeyAsync!.mockImplementation(async (key: string) => saved.get(key) ?? null);
   native.setValueWithKeyAsync!.mockImplementation(
@@ -58,5 +61,34 @@ describe('SecurePreferenceBackend', () => {
     saved.set('pref.other', 's:x');
     const loaded = await new SecurePreferenceBackend(['loginType']).load();
     expect(Object.fromEntries(loaded)).toEqual({ loginType: { kind: 'int', value: 1n } });
+  });
+
+  test('a value the keystore cannot read is dropped by key name and the rest loads', async () => {
+    saved.set('prefIndex', '["CouldAccount","loginType"]');
+    saved.set('pref.CouldAccount', 's:[]');
+    saved.set('pref.loginType', 'i:1');
+    native.getValueWithKeyAsync!.mockImplementation(async (key: string) => {
+      if (key === 'pref.CouldAccount') throw new Error('Could not decrypt the value: KeyStoreException');
+      return saved.get(key) ?? null;
+    });
+    const store = new Preferences(new SecurePreferenceBackend(['currentAccount']));
+    await expect(store.ready()).resolves.toBeUndefined();
+    expect(await store.getInt('loginType')).toBe(1);
+    expect(await store.getString('CouldAccount')).toBeNull();
+    expect(logged).toEqual([expect.stringContaining('CouldAccount')]);
+    expect(logged.join()).not.toContain('s:[]');
+  });
+
+  test('an index the keystore cannot read loads the fixed keys, and no write replaces it unseen', async () => {
+    saved.set('prefIndex', '["other"]');
+    saved.set('pref.loginType', 'i:2');
+    native.getValueWithKeyAsync!.mockImplementation(async (key: string) => {
+      if (key === 'prefIndex') throw new Error('keystore unavailable');
+      return saved.get(key) ?? null;
+    });
+    const backend = new SecurePreferenceBackend(['loginType']);
+    expect(Object.fromEntries(await backend.load())).toEqual({ loginType: { kind: 'int', value: 2n } });
+    await expect(backend.write('orgId', { kind: 'int', value: 5n })).rejects.toThrow('keystore unavailable');
+    expect(saved.get('prefIndex')).toBe('["other"]');
   });
 });

@@ -200,6 +200,25 @@ describe('request', () => {
     expect(sent[0]!.headers.Authorization).toMatch(/^Digest username="admin"/);
   });
 
+  test('a form body that needs its own transport goes through it, the retry too', async () => {
+    const app = fakeFetch([]);
+    const own = fakeFetch([expired('n1')]);
+    const released: number[] = [];
+    client = new DigestClient({
+      store: storeWith(LAN_ACCOUNT, 2),
+      fetch: app.fetch,
+      formBody: {
+        build: async () => ({
+          body: new FormData(),
+          send: own.fetch,
+          release: async () => void released.push(1),
+        }),
+      },
+    });
+    await client.post(URL_, new MultipartForm().text('a', 'b'));
+    expect([own.sent.length, app.sent.length, released.length]).toEqual([2, 0, 2]);
+  });
+
   test('nothing secret reaches the log', async () => {
     setup(storeWith(LAN_ACCOUNT, 2), [expired('n1'), expired('n2'), expired('n3'), expired('n4')]);
     await client.get(URL_);

@@ -1,0 +1,31 @@
+// What the app asks Android for, and what the libraries would add that it does
+// not use. Blocked ones get tools:node="remove" entries, so Gradle's manifest
+// merge drops them too. Read by app.config.ts and scripts/prebuild_check.mjs.
+const p = (name) => `android.permission.${name}`;
+
+const ANDROID_PERMISSIONS = [
+  p('CAMERA'),
+  p('INTERNET'),
+  p('READ_MEDIA_IMAGES'),
+  p('READ_MEDIA_VIDEO'),
+  // Android 14: the user may grant access to some photos and videos only.
+  p('READ_MEDIA_VISUAL_USER_SELECTED'),
+  // The album on Android 12 and older.
+  p('READ_EXTERNAL_STORAGE'),
+];
+
+const BLOCKED_ANDROID_PERMISSIONS = [
+  p('RECORD_AUDIO'),
+  p('READ_MEDIA_AUDIO'),
+  p('WRITE_EXTERNAL_STORAGE'),
+  p('SYSTEM_ALERT_WINDOW'),
+  p('VIBRATE'),
+  p('WAKE_LOCK'),
+  p('DOWNLOAD_WITHOUT_NOTIFICATION'),
+  p('ACCESS_WIFI_STATE'),
+];
+
+/** Newer Android versions grant READ_MEDIA_* instead; the project template sets this limit. */
+const MAX_SDK = { [p('READ_EXTERNAL_STORAGE')]: '32' };
+
+module.exports = { ANDROID_PERMISSIONS, BLOCKED_ANDROID_PERMISSIONS, MAX_SDK };
