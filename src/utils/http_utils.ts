@@ -1,7 +1,7 @@
 import SparkMD5 from 'spark-md5';
 
 import type { FileAccess } from '../platform/file_access';
-import type { BlobReader, FormBodyBuilder } from '../platform/form_body';
+import type { BlobReader, FormBodyBuilder, FormSend, FormSendOptions } from '../platform/form_body';
 import { createBlobFormBody } from '../platform/form_body.shared';
 import { readEnvelope } from './answer_envelope';
 import { systemClock, type TimerClock } from './clock';
@@ -55,6 +55,10 @@ const MAX_RETRIES = 3;
 // bytes at a pessimistic 1 Mbit/s, which for a whole file sent as one chunk may be minutes.
 export const REQUEST_TIME_LIMIT_MS = 15_000;
 export const UPLOAD_MS_PER_MIB = 8_000;
+// Where the transport reports upload progress (the phone's), the limit counts time
+// without progress instead, and the platform client gets four times the sized limit.
+export const UPLOAD_IDLE_LIMIT_MS = 30_000;
+export const UPLOAD_BACKSTOP_FACTOR = 4;
 const MIB = 1024 * 1024;
 
 /** The time limit of a request whose form carries `bytes` bytes (0 for a plain request). */
@@ -263,26 +267,43 @@ export class DigestClient {
     headers: Record<string, string>,
     data: RequestBody | undefined,
   ): Promise<HttpAnswer> {
-    let send = this.fetch ?? fetch;
+    let send: FormSend = this.fetch ?? fetch;
     let body: BodyInit | undefined;
     let release = async (): Promise<void> => {};
     let limitMs = REQUEST_TIME_LIMIT_MS;
+    let progressed = false;
     if (data instanceof MultipartForm) {
       limitMs = timeLimitFor(await formBytes(data, this.fileAccess));
       const built = await this.formBody.build(data);
       body = built.body;
       release = built.release;
-      send = built.send ?? send;
+      if (built.send) {
+        send = built.send;
+        progressed = built.reportsProgress === true;
+      }
     } else if (data !== undefined) {
       body = encodeJson(data);
       if (!hasHeader(headers, 'content-type')) headers['Content-Type'] = 'application/json';
     }
     log.debug(`${method} ${url}`);
-    const deadline = new Deadline(this.clock, limitMs, () => new RequestTimeoutError(limitMs, method, url));
-    try {
-      const response = await deadline.race(
-        send(url, { method, headers, body, redirect: 'follow', signal: deadline.signal }),
+    const init: FormSendOptions = { method, headers, body, redirect: 'follow' };
+    let deadline: Deadline;
+    if (progressed) {
+      // Time without progress is what tells a stalled upload from a slow one; the
+      // platform client's own limit is a last resort should the app's timers not run.
+      deadline = new Deadline(
+        this.clock,
+        UPLOAD_IDLE_LIMIT_MS,
+        () => new RequestTimeoutError(UPLOAD_IDLE_LIMIT_MS, method, url, 'No progress'),
       );
+      init.onProgress = () => deadline.progressed();
+      init.timeoutMs = UPLOAD_BACKSTOP_FACTOR * limitMs;
+    } else {
+      deadline = new Deadline(this.clock, limitMs, () => new RequestTimeoutError(limitMs, method, url));
+    }
+    init.signal = deadline.signal;
+    try {
+      const response = await deadline.race(send(url, init));
       const decoded = decodeBody(await deadline.race(response.text()));
       if (response.status < 200 || response.status > 299) {
         throw new HttpStatusError(response.status, decoded, method, url);

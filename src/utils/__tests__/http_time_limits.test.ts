@@ -5,10 +5,18 @@ import type { AddressInfo, Socket } from 'node:net';
 import type { MaterialContext } from '../../features/material_management/api/material_api';
 import { MaterialApiClient } from '../../features/material_management/api/material_api';
 import type { FileRef } from '../../platform/file_access';
+import type { FormSend, FormSendOptions } from '../../platform/form_body';
 import { createBlobFormBody } from '../../platform/form_body.shared';
 import { captureLogs, FakeClock, LAN_ACCOUNT, storeWith } from '../../testing/fakes/http_fakes';
 import { RequestTimeoutError } from '../deadline';
-import { DigestClient, REQUEST_TIME_LIMIT_MS, timeLimitFor, UPLOAD_MS_PER_MIB } from '../http_utils';
+import {
+  DigestClient,
+  REQUEST_TIME_LIMIT_MS,
+  timeLimitFor,
+  UPLOAD_BACKSTOP_FACTOR,
+  UPLOAD_IDLE_LIMIT_MS,
+  UPLOAD_MS_PER_MIB,
+} from '../http_utils';
 import { MultipartForm } from '../multipart_form';
 
 const MiB = 1024 * 1024;
@@ -107,6 +115,40 @@ describe('time limits', () => {
     const limit = timeLimitFor(300 * MiB);
     expect(limit).toBeGreaterThan(30 * 60_000);
     await expectLimit((c) => c.post(URL_, form), limit, { [file.uri]: 300 * MiB });
+  });
+
+  test('where the transport reports progress, the limit counts time without progress instead', async () => {
+    let options: FormSendOptions | undefined;
+    let reached!: () => void;
+    const arrived = new Promise<void>((resolve) => (reached = resolve));
+    const send: FormSend = (_, init) => {
+      options = init;
+      reached();
+      return new Promise<Response>(() => {});
+    };
+    const client = new DigestClient({
+      store: storeWith(LAN_ACCOUNT, 2),
+      clock,
+      formBody: {
+        build: async () => ({ body: new FormData(), send, reportsProgress: true, release: async () => {} }),
+      },
+    });
+    const call = client.requestChunk(chunk(MiB), URL_);
+    call.catch(() => {});
+    await arrived;
+    expect(options?.timeoutMs).toBe(UPLOAD_BACKSTOP_FACTOR * timeLimitFor(MiB + 1));
+    // A slow upload that keeps moving outlasts the limit sized by its bytes.
+    for (let step = 0; step < 4; step++) {
+      clock.advance(UPLOAD_IDLE_LIMIT_MS - 1);
+      options!.onProgress!();
+    }
+    expect(await settled(call)).toBe(false);
+    clock.advance(UPLOAD_IDLE_LIMIT_MS - 1);
+    expect(await settled(call)).toBe(false);
+    clock.advance(1);
+    await expect(call).rejects.toThrow(`No progress within 30 s for POST ${URL_}`);
+    expect(options?.signal?.aborted).toBe(true);
+    expect(clock.pendingTimers).toBe(0);
   });
 
   test('an answer in time clears its timer', async () => {
