@@ -6,6 +6,7 @@ import { ANDROID_PERMISSIONS, BLOCKED_ANDROID_PERMISSIONS } from './plugins/andr
 // Development builds point at the local cloud simulator. Every export runs with
 // NODE_ENV=production, so a store build says so itself: APP_RELEASE=1.
 const DEFAULT_API_URL = 'http://127.0.0.1:18702';
+const DEFAULT_COS_ENDPOINT = 'http://127.0.0.1:18703';
 const RELEASE_API_URL = /^http:\/\/[^\s/:?#@]+:80$/;
 
 export function cloudApiUrl(env: NodeJS.ProcessEnv = process.env): string {
@@ -61,8 +62,12 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     // Devices on the local network speak plain HTTP.
     ['expo-build-properties', { android: { usesCleartextTraffic: true } }],
     './plugins/with_h5_assets',
+    './plugins/with_cos_nobeacon',
   ],
   extra: {
     apiUrl: cloudApiUrl(),
+    // Development builds upload into the simulator's object store; a store build has none.
+    objectStorageEndpoint:
+      process.env.APP_RELEASE === '1' ? '' : process.env.EXPO_PUBLIC_COS_ENDPOINT || DEFAULT_COS_ENDPOINT,
   },
 });

@@ -1,25 +1,34 @@
-// Benchmarks of the upload path on loopback against the simulated device:
-// chunked upload throughput and memory, MD5 of a file read piece by piece,
-// and digest signing. Results go to bench/results/ and are compared with targets.json.
+// Benchmarks of the upload path, each a ratio against a baseline run side by side in the same
+// run (interleaved, three rounds, median): the device pipeline against a plain HTTP client on the
+// same simulator endpoint, its peak memory for a small and a large file, and the browser's MD5 of a
+// picked file against Node's crypto. Results go to bench/results/; goals are in targets.json.
 import { spawn } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { createReadStream, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { open, stat } from 'node:fs/promises';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { build } from 'esbuild';
+
+import { launchBrowser } from '../e2e/support/browser';
+import { DigestClient } from '../sim/__tests__/helpers';
 import { MaterialApiClient } from '../src/features/material_management/api/material_api';
+import { uploadMaterials } from '../src/features/material_management/device_upload';
 import { AccountStore } from '../src/features/web/account_store';
 import { S } from '../src/localization/generated/l10n';
 import { type FileAccess, fileName, type FileRef } from '../src/platform/file_access.shared';
 import { md5OfFile } from '../src/platform/file_digest.shared';
 import { blobReader, createBlobFormBody } from '../src/platform/form_body.shared';
+import type { PhotoAsset } from '../src/platform/photo_library';
 import { MemoryPreferenceBackend } from '../src/testing/fakes/memory_preference_backend';
-import { DigestClient } from '../src/utils/http_utils';
+import { DigestClient as ShellDigestClient } from '../src/utils/http_utils';
 import { setLogSink } from '../src/utils/logger';
 import { Preferences } from '../src/utils/preferences';
 
 const MiB = 1024 * 1024;
+const MATERIAL = '/LAPI/V1.0/IPM/MediaMaterial';
+const ROUNDS = 3;
 
 /** Reads only the asked-for range from disk, as the phone's file handle does. */
 class DiskFileAccess implements FileAccess {
@@ -37,129 +46,282 @@ class DiskFileAccess implements FileAccess {
   }
 }
 
-function writeSample(dir: string, name: string, size: number): FileRef {
-  const data = Buffer.alloc(size);
-  for (let i = 0; i < size; i += 4) data.writeUInt32LE((i * 2654435761) >>> 0, i);
-  const uri = join(dir, name);
-  writeFileSync(uri, data);
-  return { uri };
+/** A clip the device accepts, written in 1 MiB pieces so that writing it stays small too. */
+async function writeSample(path: string, size: number): Promise<void> {
+  const handle = await open(path, 'w');
+  const piece = Buffer.alloc(MiB);
+  try {
+    for (let at = 0; at < size; at += MiB) {
+      for (let i = 0; i < MiB; i += 4) piece.writeUInt32LE(((at + i) * 2654435761) >>> 0, i);
+      if (at === 0) Buffer.from('\0\0\0\x18ftypmp42', 'latin1').copy(piece);
+      await handle.write(piece, 0, Math.min(MiB, size - at), at);
+    }
+  } finally {
+    await handle.close();
+  }
 }
 
-/** Peak resident memory while `work` runs, sampled every 5 ms. */
-async function withPeakRss<T>(work: () => Promise<T>): Promise<{ result: T; peakGrowthMiB: number }> {
+/** Every upload must be a file the device has not stored yet. */
+let variant = 0;
+async function makeUnique(path: string): Promise<void> {
+  const handle = await open(path, 'r+');
+  const mark = Buffer.alloc(8);
+  mark.writeDoubleLE(++variant + Math.random());
+  await handle.write(mark, 0, 8, 16);
+  await handle.close();
+}
+
+const gc = (globalThis as { gc?: () => void }).gc;
+
+/** Peak resident memory growth while `work` runs, sampled every 5 ms. */
+async function peakGrowth(work: () => Promise<void>): Promise<number> {
+  gc?.();
   const base = process.memoryUsage().rss;
   let peak = base;
   const timer = setInterval(() => (peak = Math.max(peak, process.memoryUsage().rss)), 5);
   try {
-    const result = await work();
-    peak = Math.max(peak, process.memoryUsage().rss);
-    return { result, peakGrowthMiB: (peak - base) / MiB };
+    await work();
+    return (Math.max(peak, process.memoryUsage().rss) - base) / MiB;
   } finally {
     clearInterval(timer);
   }
 }
 
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as { port: number };
-      server.close(() => resolve(port));
-    });
+async function startSim(): Promise<{ url: string; stop(): void }> {
+  const child = spawn(process.execPath, [require.resolve('tsx/cli'), join(__dirname, 'sim_process.ts')], {
+    stdio: ['ignore', 'pipe', 'inherit'],
   });
-}
-
-/** The simulator in a process of its own, so that its memory does not count as the app's. */
-async function startDevice(): Promise<{ url: string; port: number; stop(): void }> {
-  const [device, cloud, cos] = [await freePort(), await freePort(), await freePort()];
-  const child = spawn(
-    process.execPath,
-    [
-      require.resolve('tsx/cli'),
-      join(__dirname, '..', 'sim', 'main.ts'),
-      '--device-port',
-      String(device),
-      '--cloud-port',
-      String(cloud),
-      '--cos-port',
-      String(cos),
-    ],
-    { stdio: ['ignore', 'pipe', 'inherit'] },
-  );
-  const url = `http://127.0.0.1:${device}`;
-  await new Promise<void>((resolve, reject) => {
+  const url = await new Promise<string>((resolve, reject) => {
     let out = '';
     child.stdout.on('data', (chunk: Buffer) => {
       out += chunk.toString();
-      if (out.includes(url)) resolve();
+      const found = /device (\S+)\n/.exec(out);
+      if (found) resolve(found[1]!);
     });
     child.once('exit', (code) => reject(new Error(`simulator exited with ${code}`)));
   });
-  return { url, port: device, stop: () => child.kill('SIGTERM') };
+  return { url, stop: () => child.kill('SIGTERM') };
 }
 
-/** Status polls wait briefly, so that the transfer and not the poll interval is measured. */
-const shortWaits = {
-  now: () => Date.now(),
-  sleep: (ms: number) => new Promise<void>((r) => setTimeout(r, Math.min(ms, 20))),
-};
+/** When the first chunk went out and the last chunk's answer came back. */
+class ChunkWindow {
+  first = 0;
+  last = 0;
+  reset(): void {
+    this.first = 0;
+    this.last = 0;
+  }
+  get ms(): number {
+    return this.last - this.first;
+  }
+  fetch = (async (input: string | URL | Request, init?: RequestInit) => {
+    const chunk = String(input).includes('/Chunk/');
+    if (chunk && !this.first) this.first = performance.now();
+    const answer = await fetch(input, init);
+    if (chunk) {
+      const body = await answer.arrayBuffer();
+      this.last = performance.now();
+      return new Response(body, { status: answer.status, headers: answer.headers });
+    }
+    return answer;
+  }) as typeof fetch;
+}
+
+const median = (values: number[]): number =>
+  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 
 async function main(): Promise<void> {
   setLogSink(() => {});
   const dir = mkdtempSync(join(tmpdir(), 'bench-'));
-  const device = await startDevice();
+  const sim = await startSim();
   const results: Record<string, number> = {};
+  const user = process.env.SIM_LAN_USER || 'admin';
+  const password = process.env.SIM_LAN_PASSWORD || 'admin123';
   try {
     const files = new DiskFileAccess();
     const preferences = new Preferences(new MemoryPreferenceBackend());
-    const account = {
-      serverIP: '127.0.0.1',
-      serverPort: String(device.port),
-      accountName: process.env.SIM_LAN_USER || 'admin',
-      accountPassword: process.env.SIM_LAN_PASSWORD || 'admin123',
+    const { port } = new URL(sim.url);
+    await new AccountStore(preferences).currentAccount(
+      JSON.stringify({
+        serverIP: '127.0.0.1',
+        serverPort: port,
+        accountName: user,
+        accountPassword: password,
+      }),
+      2,
+    );
+    const window = new ChunkWindow();
+    const http = new ShellDigestClient({
+      store: preferences,
+      fetch: window.fetch,
+      formBody: createBlobFormBody(blobReader(files)),
+    });
+    // Status polls wait briefly: the transfer is measured, not the poll interval.
+    const shortWaits = {
+      now: () => Date.now(),
+      sleep: (ms: number) => new Promise<void>((r) => setTimeout(r, Math.min(ms, 20))),
     };
-    await new AccountStore(preferences).currentAccount(JSON.stringify(account), 2);
-    const http = new DigestClient({ store: preferences, formBody: createBlobFormBody(blobReader(files)) });
     const api = new MaterialApiClient({ store: preferences, http, fileAccess: files, clock: shortWaits });
     const context = { s: await S.load({ languageCode: 'en' }), toast: { show: () => {} } };
 
-    const size = 32 * MiB;
-    const file = writeSample(dir, 'bench.mp4', size);
-    const md5 = await md5OfFile(files, file);
-    const started = performance.now();
-    const { result: answer, peakGrowthMiB } = await withPeakRss(() =>
-      api.uploadMaterial(
-        context,
+    const pipeline = async (path: string): Promise<void> => {
+      await makeUnique(path);
+      const asset: PhotoAsset = {
+        id: '1',
+        title: 'bench.mp4',
+        kind: 'video',
+        duration: 0,
+        thumbnailUri: null,
+      };
+      let summary = '';
+      const host = {
+        userName: user,
+        preferenceStore: preferences,
+        materialContext: { s: context.s, toast: { show: (text: string) => (summary = text) } },
+        bucket: '',
+        newRegion: '',
+        _transferTasks: [],
+        _resetAndReload: () => {},
+      };
+      const alert = { updateProgress: () => {}, dismiss: () => {}, isCancelled: false };
+      await uploadMaterials(
+        host,
+        { assets: [asset], isImage: false, first: 1, successes: 0, failures: 0, total: 1, alert },
         {
-          Name: 'bench.mp4',
+          api,
+          photoLibrary: { file: async () => ({ uri: path }), title: async () => 'bench.mp4' },
+          fileAccess: files,
+          fileDigest: { md5: (file) => md5OfFile(files, file) },
+          imageConverter: { heicToJpeg: async () => null },
+          clock: shortWaits,
+        },
+      );
+      if (!summary.includes('1 succeeded')) throw new Error(`pipeline upload failed: ${summary}`);
+    };
+
+    const client = new DigestClient(sim.url, user, password);
+    const plain = async (path: string): Promise<void> => {
+      await makeUnique(path);
+      const size = (await stat(path)).size;
+      const md5 = await md5OfFile(files, { uri: path });
+      const reg = await client.request('POST', MATERIAL, {
+        json: {
+          Name: 'plain.mp4',
           Size: size,
           Time: Math.floor(Date.now() / 1000),
-          UserName: account.accountName,
+          UserName: user,
           MD5: md5,
           Type: 1,
         },
-        file,
-      ),
-    );
-    const seconds = (performance.now() - started) / 1000;
-    const status = (answer.data as { Response?: { Data?: { status?: number } } })?.Response?.Data?.status;
-    if (status !== 4) throw new Error(`upload did not finish: status ${String(status)}`);
-    results.upload_mib_per_s = size / MiB / seconds;
-    results.upload_peak_rss_growth_mib = peakGrowthMiB;
+      });
+      const data = (
+        reg.body as unknown as {
+          Response: { Data: { UploadTaskID: string; ChunkUploadStatusList: unknown[]; size: number } };
+        }
+      ).Response.Data;
+      const handle = await open(path, 'r');
+      try {
+        window.first = performance.now();
+        for (let c = 0, at = 0; at < size; c++, at += data.size) {
+          const bytes = new Uint8Array(Math.min(data.size, size - at));
+          await handle.read(bytes, 0, bytes.length, at);
+          await client.request('POST', `${MATERIAL}/Upload/${data.UploadTaskID}/Chunk/${c}`, {
+            form: () => {
+              const form = new FormData();
+              form.append('chunkNumber', String(c));
+              form.append('totalChunks', String(data.ChunkUploadStatusList.length));
+              form.append('originalFileName', 'plain.mp4');
+              form.append('fileSize', String(size));
+              form.append('file', new Blob([bytes], { type: 'application/octet-stream' }), 'plain.mp4');
+              return form;
+            },
+          });
+        }
+        window.last = performance.now();
+      } finally {
+        await handle.close();
+      }
+      for (let poll = 0; poll < 50; poll++) {
+        const status = await client.request('GET', `${MATERIAL}/UploadStatus`, {
+          query: { UploadTaskID: data.UploadTaskID },
+        });
+        const state = (status.body as { Response: { Data?: { status?: number } } }).Response.Data?.status;
+        if (state === 4) return;
+        if (state === 3 || state === 5) throw new Error(`plain upload ended with status ${state}`);
+        await new Promise((r) => setTimeout(r, 20));
+      }
+      throw new Error('plain upload did not finish');
+    };
 
-    const md5File = writeSample(dir, 'md5.bin', 64 * MiB);
-    const md5Started = performance.now();
-    await md5OfFile(files, md5File);
-    results.md5_mib_per_s = 64 / ((performance.now() - md5Started) / 1000);
+    // Throughput of the chunk transfer, 256 MiB in 1 MiB chunks.
+    const big = join(dir, 'throughput.mp4');
+    await writeSample(big, 256 * MiB);
+    const throughput: number[] = [];
+    for (let round = 0; round < ROUNDS; round++) {
+      window.reset();
+      await pipeline(big);
+      const mine = window.ms;
+      window.reset();
+      await plain(big);
+      throughput.push(window.ms / mine);
+    }
+    results.device_upload_vs_plain_client = median(throughput);
+    rmSync(big);
 
-    const signStarted = performance.now();
-    const rounds = 2000;
-    for (let i = 0; i < rounds; i++)
-      await http._calculateResponse('GET', device.url + '/LAPI/V1.0/IPM/MediaMaterial');
-    results.digest_signs_per_s = rounds / ((performance.now() - signStarted) / 1000);
+    // Peak memory: a 64 MiB and a 512 MiB file, the pipeline and the plain client.
+    const small = join(dir, 'small.mp4');
+    const large = join(dir, 'large.mp4');
+    await writeSample(small, 64 * MiB);
+    await writeSample(large, 512 * MiB);
+    const growth: number[] = [];
+    const versusPlain: number[] = [];
+    for (let round = 0; round < ROUNDS; round++) {
+      const mineSmall = await peakGrowth(() => pipeline(small));
+      const mineLarge = await peakGrowth(() => pipeline(large));
+      const plainLarge = await peakGrowth(() => plain(large));
+      growth.push(Math.max(mineLarge, 1) / Math.max(mineSmall, 1));
+      versusPlain.push(Math.max(mineLarge, 1) / Math.max(plainLarge, 1));
+    }
+    results.upload_memory_512_vs_64_mib = median(growth);
+    results.upload_memory_vs_plain_client = median(versusPlain);
+    rmSync(small);
+
+    // MD5 of a 256 MiB picked file in Chromium against Node's crypto on the same file.
+    const picked = join(dir, 'picked.bin');
+    await writeSample(picked, 256 * MiB);
+    const bundle = await build({
+      entryPoints: [join(__dirname, 'md5_page.ts')],
+      bundle: true,
+      write: false,
+      format: 'iife',
+      platform: 'browser',
+    });
+    const browser = await launchBrowser();
+    try {
+      const page = await browser.newPage();
+      await page.setContent('<input type="file">');
+      await page.addScriptTag({ content: bundle.outputFiles[0]!.text });
+      await page.setInputFiles('input', picked);
+      const ratios: number[] = [];
+      for (let round = 0; round < ROUNDS; round++) {
+        const inBrowser = await page.evaluate(() =>
+          (window as unknown as { benchMd5: () => Promise<{ ms: number; md5: string }> }).benchMd5(),
+        );
+        const started = performance.now();
+        const hash = createHash('md5');
+        for await (const piece of createReadStream(picked, { highWaterMark: 4 * MiB }))
+          hash.update(piece as Buffer);
+        const nodeMd5 = hash.digest('hex');
+        const nodeMs = performance.now() - started;
+        if (nodeMd5 !== inBrowser.md5) throw new Error('the browser MD5 differs from Node crypto');
+        ratios.push(nodeMs / inBrowser.ms);
+      }
+      results.web_md5_vs_node_crypto = median(ratios);
+    } finally {
+      await browser.close();
+    }
   } finally {
-    device.stop();
+    sim.stop();
     rmSync(dir, { recursive: true, force: true });
   }
 
@@ -173,9 +335,9 @@ async function main(): Promise<void> {
     const ok =
       (target.min === undefined || value >= target.min) && (target.max === undefined || value <= target.max);
     if (!ok) missed++;
-    const bound =
+    const goal =
       target.min !== undefined ? `>= ${target.min}` : target.max !== undefined ? `<= ${target.max}` : '';
-    console.log(`${ok ? 'ok  ' : 'MISS'} ${name.padEnd(28)} ${value.toFixed(1).padStart(10)} ${bound}`);
+    console.log(`${ok ? 'ok  ' : 'MISS'} ${name.padEnd(32)} ${value.toFixed(2).padStart(8)}  goal ${goal}`);
   }
   mkdirSync(join(__dirname, 'results'), { recursive: true });
   writeFileSync(

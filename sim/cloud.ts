@@ -4,6 +4,7 @@ import type { Clock } from '../src/utils/clock';
 import { log } from '../src/utils/logger';
 import type { CredentialRegistry, ObjectStore } from './cos';
 import { privacyHtml, privacyPdf } from './docs';
+import { addGalleryRoutes } from './gallery';
 import type { RunningServer } from './http';
 import { FaultControl, HttpError, Router } from './http';
 import type { UploadDescription } from './lapi';
@@ -265,6 +266,8 @@ export async function startCloud(o: CloudOptions): Promise<CloudServer> {
     headers: { 'Content-Type': 'application/pdf' },
     body: privacyPdf(),
   }));
+
+  addGalleryRoutes(router);
 
   const server = await listenLapi('cloud', router, faults, o.clock, o.port);
   address = `127.0.0.1:${server.port}`;

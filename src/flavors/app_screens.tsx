@@ -1,8 +1,15 @@
 import { toast } from '../basics/toast';
+import { dialogs } from '../basics/utils/dialog_stack';
+import { createImportMaterialPage } from '../features/material_management/import_material_page';
+import { createMaterialManagerPage } from '../features/material_management/manager_page';
+import { uploadsNotAvailable } from '../features/material_management/manager_page_state';
+import { createSelectResourcePage } from '../features/material_management/select_resource';
+import { Thumbnail } from '../features/material_management/thumbnail';
 import { HtmlPage } from '../features/privacy_page/html_page';
 import { PdfPage } from '../features/privacy_page/pdf_page';
 import { ScannerScreen } from '../features/scan_qrcode/scanner_screen';
 import { createWebPage } from '../features/web/web_page';
+import { photoLibrary } from '../platform/photo_library';
 import { systemBack } from '../platform/system_back';
 import { urlLauncher } from '../platform/url_launcher';
 import { ShellWebView } from '../platform/web_view';
@@ -23,8 +30,28 @@ export function createAppScreens(services: AppServices): AppNavigatorProps['scre
     ShellWebView,
     systemBack,
   });
+  const MaterialManagerPage = createMaterialManagerPage({
+    api: services.materialApi,
+    store: services.preferences,
+    screens,
+    toaster: toast,
+    dialogs,
+    clock: systemClock,
+    uploads: uploadsNotAvailable,
+    Thumbnail,
+  });
+  const ImportMaterialPage = createImportMaterialPage({
+    api: services.materialApi,
+    store: services.preferences,
+    toaster: toast,
+    Thumbnail,
+  });
+  const SelectResourcePage = createSelectResourcePage({ library: photoLibrary, toaster: toast, Thumbnail });
   return {
     webPage: WebPage as ShellScreenComponent,
+    materiaManager: MaterialManagerPage as ShellScreenComponent,
+    ImportMaterialPage: ImportMaterialPage as ShellScreenComponent,
+    SelectResourcePage: SelectResourcePage as ShellScreenComponent,
     ScannerScreen: ScannerScreen as ShellScreenComponent,
     HtmlPage: HtmlPage as ShellScreenComponent,
     PdfPage: PdfPage as ShellScreenComponent,

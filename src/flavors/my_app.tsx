@@ -4,6 +4,7 @@ import { StyleSheet } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { DialogHost } from '../basics/dialog_host';
 import { ToastHost } from '../basics/toast_host';
 import { LocalizationProvider } from '../localization/localization_scope';
 import type { LocaleSource } from '../platform/locales';
@@ -35,6 +36,7 @@ export function MyApp({ locales, screens }: MyAppProps) {
           <ToastHost>
             <StatusBar style="dark" />
             <AppNavigator screens={screens} />
+            <DialogHost />
           </ToastHost>
         </LocalizationProvider>
       </SafeAreaProvider>

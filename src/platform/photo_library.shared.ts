@@ -36,4 +36,10 @@ export interface PhotoLibrary {
   title(asset: PhotoAsset): Promise<string>;
   /** The asset's full file as the library stores it; null when it cannot deliver it. */
   file(asset: PhotoAsset): Promise<FileRef | null>;
+  /**
+   * Only where the library can take files from outside it (the web target): asks the
+   * user for files of the kind and adds them to the front of the "all" album.
+   * Resolves with how many were added.
+   */
+  addFromComputer?(kind: MediaKind): Promise<number>;
 }

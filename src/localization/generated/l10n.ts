@@ -49,6 +49,18 @@ export class S {
     return context?.s;
   }
 
+  get add_from_computer(): string {
+    return intl.message('Add from this computer', 'add_from_computer');
+  }
+
+  get add_image(): string {
+    return intl.message('Add image', 'add_image');
+  }
+
+  get add_video(): string {
+    return intl.message('Add video', 'add_video');
+  }
+
   get all_project(): string {
     return intl.message('Recent Projects', 'all_project');
   }
@@ -282,6 +294,10 @@ export class S {
     return intl.message('Live Image', 'live_photo');
   }
 
+  get load_failed_retry(): string {
+    return intl.message('Loading failed. Tap to retry', 'load_failed_retry');
+  }
+
   get loading(): string {
     return intl.message('Loading...', 'loading');
   }
@@ -365,6 +381,10 @@ export class S {
 
   get self_photo(): string {
     return intl.message('Selfie', 'self_photo');
+  }
+
+  get upload_unavailable(): string {
+    return intl.message('Uploading is not available yet.', 'upload_unavailable');
   }
 
   get video(): string {

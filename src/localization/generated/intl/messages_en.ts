@@ -13,6 +13,9 @@ export class MessageLookup extends MessageCatalog {
 
   protected buildMessages(): Record<string, CatalogEntry> {
     return {
+      add_from_computer: 'Add from this computer',
+      add_image: 'Add image',
+      add_video: 'Add video',
       all_project: 'Recent Projects',
       all_select: m0,
       already_select_count: m1,
@@ -70,6 +73,7 @@ export class MessageLookup extends MessageCatalog {
       import_complete: m2,
       input_by_auto: 'Enter Manually',
       live_photo: 'Live Image',
+      load_failed_retry: 'Loading failed. Tap to retry',
       loading: 'Loading...',
       manager: 'Manage',
       material_count: m3,
@@ -90,6 +94,7 @@ export class MessageLookup extends MessageCatalog {
       scanner_title: 'Scan',
       screen_shot: 'Screenshot',
       self_photo: 'Selfie',
+      upload_unavailable: 'Uploading is not available yet.',
       video: 'Video',
       WEB_netWorkError: 'Network error.',
     };

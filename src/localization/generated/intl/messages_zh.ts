@@ -13,6 +13,9 @@ export class MessageLookup extends MessageCatalog {
 
   protected buildMessages(): Record<string, CatalogEntry> {
     return {
+      add_from_computer: '从此电脑添加',
+      add_image: '添加图片',
+      add_video: '添加视频',
       all_project: '最近项目',
       all_select: m0,
       already_select_count: m1,
@@ -70,6 +73,7 @@ export class MessageLookup extends MessageCatalog {
       import_complete: m2,
       input_by_auto: '手动输入',
       live_photo: '实况图片',
+      load_failed_retry: '加载失败，点击重试',
       loading: '加载中...',
       manager: '管理',
       material_count: m3,
@@ -90,6 +94,7 @@ export class MessageLookup extends MessageCatalog {
       scanner_title: '扫一扫',
       screen_shot: '截屏',
       self_photo: '自拍',
+      upload_unavailable: '暂时无法上传',
       video: '视频',
       WEB_netWorkError: '网络错误',
     };

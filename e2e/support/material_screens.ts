@@ -1,0 +1,58 @@
+// Page objects of the native material screens as the web target shows them.
+import type { Locator, Page } from 'playwright-core';
+
+export class MaterialManagerScreen {
+  constructor(readonly page: Page) {}
+
+  get title(): Locator {
+    return this.page.getByRole('heading', { name: /Material Management|素材管理/ }).last();
+  }
+
+  async waitForOpen(): Promise<void> {
+    await this.title.waitFor();
+  }
+
+  grid(tab: 'image' | 'video'): Locator {
+    return this.page.getByTestId(`${tab}-grid`).last();
+  }
+
+  /** The material tiles of a grid (the add tile left out). */
+  tiles(tab: 'image' | 'video'): Locator {
+    return this.grid(tab).locator('[aria-label]:not([aria-label^="Add"]):not([aria-label^="添加"])');
+  }
+
+  /** No loading cover anywhere: neither this screen's nor the home page's. */
+  async waitForIdle(): Promise<void> {
+    const covers = this.page.getByTestId('loading-overlay');
+    for (let i = 0; i < 100; i++) {
+      if ((await covers.count()) === 0) return;
+      await this.page.waitForTimeout(100);
+    }
+    throw new Error('The loading cover stayed');
+  }
+
+  /** Scrolls the grid with the mouse wheel until the footer reads `text`. */
+  async scrollToFooter(tab: 'image' | 'video', text: string): Promise<void> {
+    const grid = this.grid(tab);
+    const box = await grid.boundingBox();
+    if (box) await this.page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    for (let i = 0; i < 40; i++) {
+      if (await grid.getByText(text, { exact: true }).isVisible()) return;
+      await this.page.mouse.wheel(0, 2000);
+      await this.page.waitForTimeout(250);
+    }
+    throw new Error(`The footer never read "${text}"`);
+  }
+
+  footer(tab: 'image' | 'video', text: string): Locator {
+    return this.grid(tab).getByText(text, { exact: true });
+  }
+
+  async tapTab(name: string): Promise<void> {
+    await this.page.getByRole('tab', { name }).last().click();
+  }
+
+  async tapButton(name: string): Promise<void> {
+    await this.page.getByRole('button', { name, exact: true }).last().click();
+  }
+}

@@ -1,0 +1,154 @@
+// Draws the dialogs of the app's dialog stack over everything else.
+import React, { useEffect, useRef, useSyncExternalStore } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { systemBack } from '../platform/system_back';
+import { dialogs as appDialogs, type DialogStack, type ShownDialog } from './utils/dialog_stack';
+import { progressPercent } from './utils/process_alert';
+
+const ACCENT = '#3a7bfd';
+
+function ConfirmAlertView({ dialog }: { dialog: ShownDialog }) {
+  const entry = dialog.entry;
+  if (entry.kind !== 'confirm') return null;
+  return (
+    <View style={styles.layer}>
+      <Pressable
+        style={styles.barrier}
+        accessibilityLabel="dismiss"
+        onPress={() => entry.settle(undefined)}
+      />
+      <View style={styles.confirm} role="alertdialog" aria-modal>
+        <Text style={styles.content}>{entry.content}</Text>
+        <View style={styles.buttons}>
+          <Pressable role="button" style={styles.button} onPress={() => entry.settle(false)}>
+            <Text style={styles.cancelText}>{entry.cancelText}</Text>
+          </Pressable>
+          <View style={styles.divider} />
+          <Pressable role="button" style={styles.button} onPress={() => entry.settle(true)}>
+            <Text style={styles.okText}>{entry.okText}</Text>
+          </Pressable>
+        </View>
+      </View>
+    </View>
+  );
+}
+
+/** The progress panel, built afresh from its controller on every redraw. */
+export function ProcessAlertDialog({ dialog }: { dialog: ShownDialog }) {
+  const entry = dialog.entry;
+  const firstBuild = useRef(true);
+  useEffect(() => {
+    if (entry.kind !== 'progress' || !firstBuild.current) return;
+    firstBuild.current = false;
+    entry.onFirstBuild(dialog.route);
+  }, [entry, dialog.route]);
+  if (entry.kind !== 'progress') return null;
+  const props = entry.build();
+  const active = props.totalCount > 1;
+  const percent = progressPercent(props.currentCount, props.totalCount);
+  return (
+    <View style={styles.layer}>
+      {/* A tap outside does nothing. */}
+      <View style={styles.barrier} onStartShouldSetResponder={() => true} />
+      <View style={styles.progress} role="alertdialog" aria-modal aria-label={props.title}>
+        <Text style={styles.title}>{props.title}</Text>
+        <Text style={styles.count}>{entry.countText(props.currentCount, props.totalCount)}</Text>
+        <View style={styles.progressRow}>
+          <View
+            style={styles.track}
+            role="progressbar"
+            aria-valuemin={0}
+            aria-valuemax={100}
+            aria-valuenow={percent}
+          >
+            <View style={[styles.fill, { width: `${Math.min(1, Math.max(0, props.progress)) * 100}%` }]} />
+          </View>
+          <Text style={styles.percent}>{`${percent}%`}</Text>
+        </View>
+        <Pressable
+          role="button"
+          aria-disabled={!active}
+          onPress={active ? props.onCancel : undefined}
+          style={styles.cancel}
+        >
+          <Text style={[styles.cancelControl, { color: active ? ACCENT : '#b5b5b5' }]}>
+            {entry.cancelText}
+          </Text>
+        </Pressable>
+      </View>
+    </View>
+  );
+}
+
+/** Mounted once at the app root, above the navigator. */
+export function DialogHost({ stack = appDialogs }: { stack?: DialogStack }) {
+  useSyncExternalStore(stack.subscribe, stack.getVersion);
+  const shown = stack.dialogs;
+  const open = shown.length > 0;
+
+  // While a dialog is up the back gesture belongs to it: a question closes with
+  // no answer, the progress dialog stays until its job or its Cancel ends it.
+  useEffect(() => {
+    if (!open) return undefined;
+    return systemBack.addListener(() => {
+      const top = stack.dialogs[stack.dialogs.length - 1];
+      if (top?.entry.kind === 'confirm') top.entry.settle(undefined);
+      return true;
+    });
+  }, [open, stack]);
+
+  if (!open) return null;
+  return (
+    <View style={StyleSheet.absoluteFill} pointerEvents="box-none">
+      {shown.map((dialog) =>
+        dialog.entry.kind === 'confirm' ? (
+          <ConfirmAlertView key={dialog.id} dialog={dialog} />
+        ) : (
+          <ProcessAlertDialog key={dialog.id} dialog={dialog} />
+        ),
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  layer: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
+  barrier: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0, 0, 0, 0.5)' },
+  confirm: { width: 280, backgroundColor: '#ffffff', borderRadius: 12, overflow: 'hidden' },
+  content: {
+    paddingHorizontal: 20,
+    paddingVertical: 28,
+    fontSize: 16,
+    lineHeight: 22,
+    color: '#222222',
+    textAlign: 'center',
+  },
+  buttons: {
+    flexDirection: 'row',
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: '#dddddd',
+    height: 48,
+  },
+  button: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  divider: { width: StyleSheet.hairlineWidth, backgroundColor: '#dddddd' },
+  cancelText: { fontSize: 16, color: '#888888' },
+  okText: { fontSize: 16, color: ACCENT, fontWeight: '500' },
+  progress: {
+    position: 'absolute',
+    left: 20,
+    right: 20,
+    backgroundColor: '#ffffff',
+    borderRadius: 12,
+    paddingHorizontal: 20,
+    paddingTop: 20,
+  },
+  title: { fontSize: 17, fontWeight: '500', color: '#222222' },
+  count: { marginTop: 12, fontSize: 14, color: '#555555' },
+  progressRow: { flexDirection: 'row', alignItems: 'center', marginTop: 12 },
+  track: { width: '80%', height: 6, borderRadius: 3, backgroundColor: '#e6e9ef', overflow: 'hidden' },
+  fill: { height: 6, backgroundColor: ACCENT },
+  percent: { flex: 1, textAlign: 'right', fontSize: 14, color: '#555555' },
+  cancel: { alignSelf: 'flex-end', paddingVertical: 16 },
+  cancelControl: { fontSize: 16 },
+});

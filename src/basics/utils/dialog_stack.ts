@@ -1,0 +1,102 @@
+// Modal dialogs opened from code without a React context (state classes). The
+// dialog host, mounted once at the app root, draws whatever is on this stack.
+import type { S } from '../../localization/generated/l10n';
+
+/** What a shown dialog can do with itself once it has been built. */
+export interface DialogRoute {
+  /** Removes this dialog, and only this one; later calls do nothing. */
+  close(): void;
+  /** Builds the dialog again from its owner's current values. */
+  redraw(): void;
+}
+
+export interface ProcessAlertDialogProps {
+  title: string;
+  currentCount: number;
+  totalCount: number;
+  progress: number;
+  /** Wired to the Cancel control only when the job has more than one item. */
+  onCancel: () => void;
+}
+
+export type DialogEntry =
+  | {
+      kind: 'confirm';
+      content: string;
+      cancelText: string;
+      okText: string;
+      /** OK gives true, Cancel false, a tap outside or the back gesture no value. */
+      settle(answer: boolean | undefined): void;
+    }
+  | {
+      kind: 'progress';
+      cancelText: string;
+      countText(current: number, total: number): string;
+      build(): ProcessAlertDialogProps;
+      /** Called with the dialog's own route the first time it is drawn. */
+      onFirstBuild(route: DialogRoute): void;
+    };
+
+export interface DialogPresenter {
+  open(entry: DialogEntry): DialogRoute;
+}
+
+/** The screen a dialog is opened from: its texts and where dialogs go. */
+export interface DialogContext {
+  s: S;
+  dialogs: DialogPresenter;
+}
+
+export interface ShownDialog {
+  id: number;
+  entry: DialogEntry;
+  route: DialogRoute;
+  /** Bumped by `redraw`, so the host knows to build the entry again. */
+  revision: number;
+}
+
+export class DialogStack implements DialogPresenter {
+  private shown: ShownDialog[] = [];
+  private nextId = 1;
+  private version = 0;
+  private readonly listeners = new Set<() => void>();
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  readonly getVersion = (): number => this.version;
+
+  /** Bottom first. */
+  get dialogs(): readonly ShownDialog[] {
+    return this.shown;
+  }
+
+  open(entry: DialogEntry): DialogRoute {
+    const id = this.nextId++;
+    const route: DialogRoute = {
+      close: () => {
+        const before = this.shown.length;
+        this.shown = this.shown.filter((d) => d.id !== id);
+        if (this.shown.length !== before) this.notify();
+      },
+      redraw: () => {
+        if (!this.shown.some((d) => d.id === id)) return;
+        this.shown = this.shown.map((d) => (d.id === id ? { ...d, revision: d.revision + 1 } : d));
+        this.notify();
+      },
+    };
+    this.shown = [...this.shown, { id, entry, route, revision: 0 }];
+    this.notify();
+    return route;
+  }
+
+  private notify(): void {
+    this.version++;
+    for (const listener of [...this.listeners]) listener();
+  }
+}
+
+/** The app's one stack, drawn by the dialog host. */
+export const dialogs = new DialogStack();

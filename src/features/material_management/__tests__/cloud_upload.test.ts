@@ -1,0 +1,257 @@
+// The cloud pipeline against the simulated cloud service and object store, through the
+// browser's object-storage client (cos-js-sdk-v5) over real HTTP; the clock is faked.
+import { createHash } from 'node:crypto';
+import { openAsBlob } from 'node:fs';
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import type { Simulator } from '../../../../sim';
+import { startSimulator } from '../../../../sim';
+import { cosFetchRequest } from '../../../../sim/__tests__/helpers';
+import { drawDemoImage } from '../../../../sim/media';
+import { FlavorConfig } from '../../../flavors/flavor_config';
+import { S } from '../../../localization/generated/l10n';
+import { blobReader, createBlobFormBody } from '../../../platform/form_body.shared';
+import type { ObjectStorage } from '../../../platform/object_storage';
+import { createCosJsObjectStorage } from '../../../platform/object_storage.web';
+import type { SentRequest } from '../../../testing/fakes/http_fakes';
+import {
+  captureLogs,
+  FakeClock,
+  NodeFileAccess,
+  recordingFetch,
+  storeWith,
+} from '../../../testing/fakes/http_fakes';
+import { DigestClient } from '../../../utils/http_utils';
+import type { MaterialContext } from '../api/material_api';
+import { MaterialApiClient } from '../api/material_api';
+import type { CloudUploadDeps } from '../cloud_upload';
+import { objectKey, uploadCloudMaterials } from '../cloud_upload';
+import type { AlbumItem } from './upload_fakes';
+import { batchOf, countingDigest, FakeAlbum, FakeAlert, fakeConverter, FakeHost } from './upload_fakes';
+
+jest.mock('expo-constants', () => ({ __esModule: true, default: { expoConfig: null } }));
+
+// The browser's FileReader, as far as the SDK uses it to checksum what it sends.
+class NodeFileReader {
+  result: ArrayBuffer | null = null;
+  onload: ((event: unknown) => void) | null = null;
+  onerror: ((event: unknown) => void) | null = null;
+  readAsArrayBuffer(blob: Blob): void {
+    blob.arrayBuffer().then(
+      (buffer) => {
+        this.result = buffer;
+        this.onload?.call(this, { target: this });
+      },
+      (error: unknown) => this.onerror?.call(this, error),
+    );
+  }
+}
+(globalThis as { FileReader?: unknown }).FileReader ??= NodeFileReader;
+
+const MATERIAL = '/LAPI/V1.0/IPM/MediaMaterial';
+const ORG = 1001; // the demo organisation
+
+let sim: Simulator;
+let dir: string;
+let s: S;
+
+beforeAll(async () => {
+  sim = await startSimulator({ seedDemo: false, processPolls: 5 });
+  dir = await mkdtemp(join(tmpdir(), 'cloud-upload-'));
+  s = await S.load({ languageCode: 'en' });
+  FlavorConfig.create({ apiUrl: sim.cloud.url });
+});
+afterAll(async () => {
+  await sim.stop();
+  await rm(dir, { recursive: true, force: true });
+});
+
+let logs: ReturnType<typeof captureLogs>;
+let sent: SentRequest[];
+let toasts: string[];
+let files: NodeFileAccess;
+let api: MaterialApiClient;
+let context: MaterialContext;
+let store: ReturnType<typeof storeWith>;
+let apiClock: FakeClock;
+/** Answers the cloud would give instead, by path; null lets the request through. */
+let override: (request: SentRequest) => Response | null;
+
+beforeEach(async () => {
+  logs = captureLogs();
+  toasts = [];
+  override = () => null;
+  for (const server of [sim.cloud, sim.cos]) server.faults.reset();
+  store = storeWith(
+    {
+      accountName: sim.accounts.cloud.user,
+      accountPassword: sim.accounts.cloud.password,
+      userId: sim.accounts.cloud.userId,
+      phoneOrEmail: sim.accounts.cloud.phoneOrEmail,
+      userName: sim.accounts.cloud.userName,
+    },
+    1,
+  );
+  store.ints.set('orgId', ORG);
+  files = new NodeFileAccess();
+  const recorder = recordingFetch();
+  sent = recorder.sent;
+  const fetch = (async (input: string | URL | Request, init?: RequestInit) => {
+    const answer = recorder.fetch(input, init);
+    return override(sent[sent.length - 1]!) ?? answer;
+  }) as typeof globalThis.fetch;
+  const http = new DigestClient({ store, fetch, formBody: createBlobFormBody(blobReader(files)) });
+  apiClock = new FakeClock();
+  api = new MaterialApiClient({ store, http, clock: apiClock, fileAccess: files });
+  context = { s, toast: { show: (text) => toasts.push(text) } };
+  const page = await api.fetchMaterialData(context, 1, 0);
+  const ids = page?.MaterialInfos.map((m) => m.ID) ?? [];
+  if (ids.length) await api.deleteMaterial(context, ids);
+  sent.length = 0;
+});
+afterEach(() => logs.restore());
+
+let fileNumber = 0;
+async function imageFile(title: string): Promise<AlbumItem> {
+  const path = join(dir, `i${++fileNumber}.png`);
+  await writeFile(path, drawDemoImage(fileNumber * 3 + 100, 64, 48));
+  return { title, path };
+}
+
+function storage(): ObjectStorage {
+  return createCosJsObjectStorage({
+    endpoint: { host: '127.0.0.1', port: sim.cos.port },
+    request: cosFetchRequest,
+    readBlob: (file) => openAsBlob(file.uri),
+  });
+}
+
+function setUp(items: AlbumItem[], objectStorage = storage()) {
+  const album = new FakeAlbum(items);
+  const deps: CloudUploadDeps = {
+    api,
+    objectStorage,
+    photoLibrary: album,
+    fileAccess: files,
+    fileDigest: countingDigest(files),
+    imageConverter: fakeConverter(dir, drawDemoImage(7, 32, 32)),
+    clock: new FakeClock(),
+  };
+  return { album, deps, host: new FakeHost(sim.accounts.cloud.user, context, store) };
+}
+
+/** Runs a batch and waits for its finish (or its reload when it cannot start). */
+async function run(setup: ReturnType<typeof setUp>, alert = new FakeAlert()) {
+  const reloaded = setup.host.reloaded();
+  await uploadCloudMaterials(setup.host, batchOf(setup.album.assets, true, alert), setup.deps);
+  await reloaded;
+  return alert;
+}
+
+const posts = (suffix: string) =>
+  sent
+    .filter((r) => r.method === 'POST' && r.url.endsWith(MATERIAL + suffix))
+    .map((r) => JSON.parse(String(r.body)));
+const envelope = (code: number) =>
+  new Response(JSON.stringify({ Response: { StatusCode: code } }), {
+    headers: { 'Content-Type': 'application/json' },
+  });
+const storedNames = async () =>
+  ((await api.fetchMaterialData(context, 1, 0))?.MaterialInfos ?? []).map((m) => m.Name).sort();
+
+test('two images: stored, registered and processed; the summary says 2 and 0 and the list reloads', async () => {
+  const setup = setUp([await imageFile('a.png'), await imageFile('b.png')]);
+  const alert = await run(setup);
+  expect(alert.progress.sort()).toEqual([1, 2]);
+  expect(alert.dismissals).toBe(1);
+  expect(toasts).toEqual(['Import completed. 2 succeeded, 0 failed']);
+  expect(setup.host.reloads).toBe(1);
+  expect([setup.host.bucket, setup.host.newRegion]).toEqual([sim.bucket.name, sim.bucket.region]);
+  const added = posts('/Add');
+  expect(added.map((r) => [r.Name, r.BucketName])).toEqual([
+    ['a.png', sim.bucket.name],
+    ['b.png', sim.bucket.name],
+  ]);
+  for (const r of added) expect(r.ObjectKey).toBe(objectKey(setup.deps.clock.now(), ORG, r.MD5, r.Name));
+  // Processing answered "still processing" five times for each, 4 seconds apart.
+  expect(apiClock.sleeps).toEqual(Array(10).fill(4000));
+  expect(await storedNames()).toEqual(['a.png', 'b.png']);
+  expect(setup.host._transferTasks).toHaveLength(2);
+});
+
+test('a check answered 30513 shows its message, releases the lock with the same description and counts one failure', async () => {
+  const setup = setUp([await imageFile('dup.png')]);
+  override = (r) => (r.url.endsWith('/EnableUpload') ? envelope(30513) : null);
+  await run(setup);
+  expect(toasts).toEqual(['The material already exists.', 'Import completed. 0 succeeded, 1 failed']);
+  expect(posts('/ReleaseLock')).toEqual(posts('/EnableUpload'));
+  expect(setup.host.retryOffers).toEqual([[]]);
+});
+
+test('registration refused: one failure, no toast of its own, the lock released', async () => {
+  const setup = setUp([await imageFile('late.png')]);
+  override = (r) => (r.url.endsWith('/Add') ? envelope(30526) : null);
+  await run(setup);
+  expect(toasts).toEqual(['Import completed. 0 succeeded, 1 failed']);
+  expect(posts('/ReleaseLock')).toHaveLength(1);
+  expect(posts('/Process/Status')).toEqual([]);
+});
+
+test('a second batch without credentials uploads to the first batch bucket and region', async () => {
+  const setup = setUp([await imageFile('first.png')]);
+  await run(setup);
+  const second = setUp([await imageFile('second.png')], setup.deps.objectStorage);
+  second.host.bucket = setup.host.bucket;
+  second.host.newRegion = setup.host.newRegion;
+  let credentialRequests = 0;
+  override = (r) =>
+    r.url.endsWith('/TemporaryCredential') && credentialRequests++ === 0 ? envelope(30540) : null;
+  toasts = [];
+  await run(second);
+  expect(toasts).toEqual(['Import completed. 1 succeeded, 0 failed']);
+  expect(posts('/Add')[1].BucketName).toBe(sim.bucket.name);
+});
+
+test('no credentials and no earlier bucket: the dialog closes, the network error shows and the list reloads', async () => {
+  const setup = setUp([await imageFile('x.png'), await imageFile('y.png')]);
+  override = (r) => (r.url.endsWith('/TemporaryCredential') ? envelope(30540) : null);
+  const alert = await run(setup);
+  expect(alert.dismissals).toBe(1);
+  expect(toasts).toEqual(['Network error.']);
+  expect(posts('/EnableUpload')).toEqual([]);
+});
+
+test('credentials refused once the batch runs fail the remaining items through the failure notice', async () => {
+  const setup = setUp([await imageFile('c1.png'), await imageFile('c2.png')]);
+  let credentialRequests = 0;
+  override = (r) =>
+    r.url.endsWith('/TemporaryCredential') && credentialRequests++ > 0 ? envelope(30540) : null;
+  await run(setup);
+  expect(toasts).toEqual(['Import completed. 0 succeeded, 2 failed']);
+  expect(posts('/Add')).toEqual([]);
+  // The storage client never got through, so these may go again.
+  expect(setup.host.retryOffers).toEqual([['c1.png', 'c2.png']]);
+});
+
+test('cancel: the loop stops at its next checkpoint, running transfers are cancellable, the list reloads', async () => {
+  const setup = setUp([await imageFile('k1.png'), await imageFile('k2.png'), await imageFile('k3.png')]);
+  const alert = new FakeAlert();
+  setup.album.onFile = (asset) => {
+    if (asset.title === 'k2.png') alert.cancel();
+  };
+  await uploadCloudMaterials(setup.host, batchOf(setup.album.assets, true, alert), setup.deps);
+  expect(posts('/EnableUpload').map((r) => r.Name)).toEqual(['k1.png']);
+  expect(setup.host.reloads).toBeGreaterThanOrEqual(1);
+  await Promise.all(setup.host._transferTasks.map((t) => t.cancel()));
+  expect(alert.progress).toEqual([]);
+});
+
+test('the object key: date, organisation, MD5 twice and the extension as the name spells it', () => {
+  const md5 = createHash('md5').update('x').digest('hex');
+  const noon = new Date(2024, 0, 2, 12).getTime();
+  expect(objectKey(noon, ORG, md5, 'IMG_0001.JPEG')).toBe(`20240102/1001/0/${md5}/${md5}.JPEG`);
+  expect(objectKey(noon, 0, md5, 'clip.mp4')).toBe(`20240102/0/0/${md5}/${md5}.mp4`);
+  expect(objectKey(noon, ORG, md5, 'README')).toBe(`20240102/1001/0/${md5}/${md5}.README`);
+});

@@ -1,0 +1,322 @@
+import type { S } from '../../../localization/generated/l10n';
+import type { PhotoAsset } from '../../../platform/photo_library';
+import { setLogSink } from '../../../utils/logger';
+import { MaterialManagerPageState } from '../manager_page_state';
+import type { UploadPipelines } from '../upload_batch';
+import { englishTexts, FakeDialogs, FakeMaterialApi, fakeStore, flush } from './material_fakes';
+
+let s: S;
+beforeAll(async () => {
+  s = await englishTexts();
+});
+beforeEach(() => setLogSink(() => {}));
+afterEach(() => setLogSink(null));
+
+const LAN = JSON.stringify({
+  serverIP: '192.168.1.20',
+  serverPort: '8080',
+  accountName: 'admin',
+  accountPassword: 'x',
+});
+
+function setup(
+  options: {
+    api?: FakeMaterialApi;
+    picked?: PhotoAsset[];
+    loginType?: number;
+    uploads?: UploadPipelines;
+  } = {},
+) {
+  const api = options.api ?? new FakeMaterialApi();
+  const toasts: string[] = [];
+  const dialogs = new FakeDialogs();
+  const opened: unknown[] = [];
+  const state = new MaterialManagerPageState({
+    api,
+    toaster: { show: (text) => void toasts.push(text) },
+    texts: () => s,
+    store: fakeStore({ currentAccount: LAN, loginType: options.loginType ?? 2 }),
+    screens: {
+      open: async <R>(name: string, params?: unknown) => {
+        opened.push([name, params]);
+        return options.picked as R | undefined;
+      },
+    },
+    dialogs,
+    clock: { now: () => 0, sleep: async () => {} },
+    uploads: options.uploads ?? { device: async () => {}, cloud: async () => {} },
+  });
+  return { api, toasts, dialogs, opened, state };
+}
+
+async function started(options?: Parameters<typeof setup>[0]) {
+  const t = setup(options);
+  t.state.start();
+  t.state.start();
+  await flush();
+  return t;
+}
+
+describe('loading', () => {
+  test('opening loads page 1 of images only, reads the account, and builds device thumbnail addresses', async () => {
+    const { api, state } = await started();
+    expect(api.requests).toEqual([{ offset: 1, type: 0 }]);
+    expect(state._imageList).toHaveLength(20);
+    expect(state._imageList.every((m) => m.Type === 0)).toBe(true);
+    expect(state.userName).toBe('admin');
+    expect(state._loginType).toBe(2);
+    expect(state.thumbnailUrl(state._imageList[0]!)).toBe('http://192.168.1.20:8080/media/thumbs/1.png');
+  });
+
+  test('a cloud login puts "http://" before the thumbnail path', async () => {
+    const { state } = await started({ loginType: 1 });
+    await state._getName().catch(() => undefined);
+    expect(state.thumbnailUrl(state._imageList[0]!)).toBe('http://' + '/thumbs/1.png');
+  });
+
+  test('Total 45 pages three times, then "No more." and scrolling asks nothing', async () => {
+    const { api, state } = await started();
+    expect(state._imagePageCount).toBe(3);
+    expect(state.footerOf(0).text).toBe('Swipe up to load more');
+    state._onGridScroll(true, 400, 1000); // far from the end
+    await flush();
+    expect(api.requests).toHaveLength(1);
+    state._onGridScroll(true, 951, 1000);
+    await flush();
+    state._onGridScroll(true, 0, 1); // a short page: any drag counts
+    await flush();
+    expect(api.requests.map((r) => r.offset)).toEqual([1, 2, 3]);
+    expect(state._imageList).toHaveLength(45);
+    expect(state.footerOf(0).text).toBe('No more.');
+    state._onGridScroll(true, 2000, 2000);
+    await flush();
+    expect(api.requests).toHaveLength(3);
+  });
+
+  test('Total 0 reads "No data."; "Loading..." while a request runs', async () => {
+    const api = new FakeMaterialApi({ image: 0, video: 0 });
+    api.holdRequests = true;
+    const { state } = setup({ api });
+    state.start();
+    await flush();
+    expect(state._isLoading).toBe(true);
+    expect(state.footerOf(0).text).toBe('Loading...');
+    api.release();
+    await flush();
+    expect(state.footerOf(0).text).toBe('No data.');
+  });
+
+  test('the Video tab loads on its first visit only', async () => {
+    const { api, state } = await started();
+    state._selectTab(1);
+    await flush();
+    state._selectTab(0);
+    state._selectTab(1);
+    await flush();
+    expect(api.requests).toEqual([
+      { offset: 1, type: 0 },
+      { offset: 1, type: 1 },
+    ]);
+    expect(state._videoList).toHaveLength(3);
+  });
+
+  test.each([
+    [
+      'a transport failure offers a retry of the first page',
+      'transport' as const,
+      'Loading failed. Tap to retry',
+      0,
+    ],
+    ['a service error keeps "No data." and its toast explains', { code: 30540 }, 'No data.', 1],
+  ])('%s', async (_, outcome, footer, toastCount) => {
+    const api = new FakeMaterialApi();
+    api.outcomes.push(outcome);
+    const { state, toasts } = await started({ api });
+    expect(state.footerOf(0).text).toBe(footer);
+    expect(toasts).toHaveLength(toastCount);
+    await state._retry(0);
+    expect(api.requests).toHaveLength(toastCount === 0 ? 2 : 1);
+  });
+
+  test('a failed further page retries that page and keeps what was loaded', async () => {
+    const api = new FakeMaterialApi();
+    const { state } = await started({ api });
+    api.outcomes.push('transport');
+    await state._loadMoreData(true);
+    expect(state._imageList).toHaveLength(20);
+    expect(state.footerOf(0)).toEqual({ text: 'Loading failed. Tap to retry', retry: true });
+    await state._retry(0);
+    expect(api.requests.map((r) => r.offset)).toEqual([1, 2, 2]);
+    expect(state._imageList).toHaveLength(40);
+  });
+
+  test('an answer after the screen closed changes nothing and notifies nobody', async () => {
+    const api = new FakeMaterialApi();
+    api.holdRequests = true;
+    api.outcomes.push({ code: 30501 });
+    const { state, toasts } = setup({ api });
+    const seen = jest.fn();
+    state.subscribe(seen);
+    state.start();
+    await flush();
+    seen.mockClear();
+    state.dispose();
+    api.release();
+    await flush();
+    expect(seen).not.toHaveBeenCalled();
+    expect(toasts).toEqual([]);
+    expect(state._imageList).toEqual([]);
+  });
+});
+
+describe('selecting and deleting', () => {
+  test('taps select only in manage mode; select-all toggles; later pages are not selected', async () => {
+    const { state } = await started();
+    const [a, b] = state._imageList;
+    state._onTileTap(a!);
+    expect(state._selectedList).toEqual([]);
+    state._toggleManageMode();
+    state._onTileTap(b!);
+    state._onTileTap(a!);
+    expect(state._selectedList).toEqual([b, a]);
+    expect(state.selectAll).toEqual({ marked: false, selected: 2, total: 20 });
+    state._handleSelectAll();
+    expect(state._selectedList).toEqual(state._imageList);
+    expect(state.selectAll.marked).toBe(true);
+    await state._loadMoreData(true);
+    expect(state.selectAll).toEqual({ marked: false, selected: 20, total: 40 });
+    state._handleSelectAll();
+    state._handleSelectAll();
+    expect(state._selectedList).toEqual([]);
+    state._toggleManageMode();
+    expect(state._isManageMode).toBe(false);
+  });
+
+  test('on an empty tab the mark shows selected with 0/0 and a tap changes nothing', async () => {
+    const { state } = await started({ api: new FakeMaterialApi({ image: 0, video: 0 }) });
+    state._toggleManageMode();
+    expect(state.selectAll).toEqual({ marked: true, selected: 0, total: 0 });
+    state._handleSelectAll();
+    expect(state._selectedList).toEqual([]);
+  });
+
+  test('a tab change in manage mode keeps the mode and empties the selection', async () => {
+    const { state } = await started();
+    state._toggleManageMode();
+    state._handleSelectAll();
+    state._selectTab(1);
+    await flush();
+    expect(state._isManageMode).toBe(true);
+    expect(state._selectedList).toEqual([]);
+  });
+
+  test.each([
+    ['Cancel', false],
+    ['a tap outside', undefined],
+  ])('%s in the question changes nothing', async (_, answer) => {
+    const { state, api, dialogs } = await started();
+    state._toggleManageMode();
+    state._onTileTap(state._imageList[0]!);
+    dialogs.answers.push(answer);
+    await state._showDeleteConfirmDialog();
+    expect(dialogs.questions).toEqual(['The deletion cannot be undone. Continue?']);
+    expect(api.deletes).toEqual([]);
+    expect(state._isManageMode).toBe(true);
+    expect(state._selectedList).toHaveLength(1);
+  });
+
+  test('a confirmed delete sends the ids in selection order, then reloads only the current tab', async () => {
+    const { state, api, dialogs, toasts } = await started();
+    state._selectTab(1);
+    await flush();
+    state._selectTab(0);
+    await state._loadMoreData(true);
+    state._toggleManageMode();
+    state._onTileTap(state._imageList[2]!);
+    state._onTileTap(state._imageList[0]!);
+    dialogs.answers.push(true);
+    await state._showDeleteConfirmDialog();
+    await flush();
+    expect(api.deletes).toEqual([[3, 1]]);
+    expect(toasts).toEqual(['Deleted successfully.']);
+    expect(state._isManageMode).toBe(false);
+    expect(state._selectedList).toEqual([]);
+    expect(api.requests.at(-1)).toEqual({ offset: 1, type: 0 });
+    expect(state._imageList).toHaveLength(20);
+    expect(state._videoList).toHaveLength(3);
+  });
+
+  test.each([
+    ['a refusal (30510) leaves its toast only', { code: 30510, fails: false }, ['error 30510']],
+    ['a failed request shows nothing', { code: 0, fails: true }, []],
+  ])('%s', async (_, { code, fails }, expected) => {
+    const api = new FakeMaterialApi();
+    api.deleteCode = code;
+    api.deleteFails = fails;
+    const { state, dialogs, toasts } = await started({ api });
+    state._toggleManageMode();
+    state._onTileTap(state._imageList[0]!);
+    dialogs.answers.push(true);
+    await state._showDeleteConfirmDialog();
+    expect(toasts).toEqual(expected);
+    expect(state._isManageMode).toBe(true);
+    expect(state._selectedList).toHaveLength(1);
+    expect(api.requests).toHaveLength(1);
+  });
+});
+
+describe('uploading', () => {
+  const picked = [{ id: 'a', title: 'a.jpg', kind: 'image' as const, duration: 0, thumbnailUri: null }];
+
+  test.each([
+    [2, 'device'],
+    [1, 'cloud'],
+  ])(
+    'login type %s hands the picked assets to the %s pipeline with a shown dialog',
+    async (loginType, which) => {
+      const calls: [string, unknown][] = [];
+      const uploads: UploadPipelines = {
+        device: async (_host, batch) => void calls.push(['device', batch]),
+        cloud: async (_host, batch) => void calls.push(['cloud', batch]),
+      };
+      const { state, opened, dialogs } = await started({ picked, loginType, uploads });
+      await state._onAddTile(false);
+      expect(opened).toEqual([['SelectResourcePage', { kind: 'video' }]]);
+      expect(calls).toHaveLength(1);
+      const [name, batch] = calls[0]! as [
+        string,
+        { first: number; total: number; isImage: boolean; alert: { isShowing: boolean; title: string } },
+      ];
+      expect(name).toBe(which);
+      expect(batch).toMatchObject({ first: 1, successes: 0, failures: 0, total: 1, isImage: false });
+      expect(batch.alert.isShowing).toBe(true);
+      expect(batch.alert.title).toBe('Importing material(s)...');
+      expect(dialogs.showing).toHaveLength(1);
+    },
+  );
+
+  test('a picker closed without a choice starts nothing', async () => {
+    const { state, dialogs } = await started({ picked: undefined });
+    await state._onAddTile(true);
+    expect(dialogs.open_).toEqual([]);
+  });
+
+  test('the Cancel reaction toasts and cancels every transfer task', async () => {
+    const cancel = jest.fn();
+    let alert: { totalCount: number; _buildDialog(): { onCancel(): void } } | undefined;
+    const uploads: UploadPipelines = {
+      device: async (host, batch) => {
+        host._transferTasks.push({ cancel }, { cancel });
+        alert = batch.alert;
+      },
+      cloud: async () => {},
+    };
+    const two = [...picked, { ...picked[0]!, id: 'b' }];
+    const { state, toasts } = await started({ picked: two, uploads });
+    await state._onAddTile(true);
+    alert!._buildDialog().onCancel();
+    await flush();
+    expect(toasts).toEqual(['Cancel']);
+    expect(cancel).toHaveBeenCalledTimes(2);
+  });
+});

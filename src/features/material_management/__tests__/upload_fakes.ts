@@ -1,0 +1,127 @@
+// Fakes shared by the upload pipeline tests: the manager's members, the dialog, the album.
+import { writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+
+import type { FileRef } from '../../../platform/file_access';
+import { md5OfFile } from '../../../platform/file_digest.shared';
+import type { ImageConverter } from '../../../platform/image_converter';
+import type { PhotoAsset } from '../../../platform/photo_library';
+import type { NodeFileAccess } from '../../../testing/fakes/http_fakes';
+import type { PreferenceStore } from '../../../utils/preference_store';
+import type { MaterialContext } from '../api/material_api';
+import type { CancellableTransfer, UploadAlert, UploadBatch, UploadHost } from '../upload_steps';
+
+export class FakeAlert implements UploadAlert {
+  readonly progress: number[] = [];
+  isShowing = true;
+  isCancelled = false;
+  dismissals = 0;
+  updateProgress(current: number): void {
+    if (this.isShowing) this.progress.push(current);
+  }
+  dismiss(): void {
+    if (!this.isShowing) return;
+    this.isShowing = false;
+    this.dismissals += 1;
+  }
+  /** What the dialog's Cancel does. */
+  cancel(): void {
+    this.isCancelled = true;
+    this.isShowing = false;
+  }
+}
+
+export class FakeHost implements UploadHost {
+  bucket = '';
+  newRegion = '';
+  _transferTasks: CancellableTransfer[] = [];
+  reloads = 0;
+  retryOffers: string[][] = [];
+  private waiters: (() => void)[] = [];
+  constructor(
+    public userName: string | null,
+    readonly materialContext: MaterialContext,
+    readonly preferenceStore: Pick<PreferenceStore, 'getInt'> = { getInt: async () => null },
+  ) {}
+  _resetAndReload(): void {
+    this.reloads += 1;
+    for (const w of this.waiters.splice(0)) w();
+  }
+  _uploadsFinished(retry: readonly PhotoAsset[]): void {
+    this.retryOffers.push(retry.map((a) => a.title));
+  }
+  /** Resolves at the next reload. */
+  reloaded(): Promise<void> {
+    return new Promise((resolve) => this.waiters.push(resolve));
+  }
+}
+
+export interface AlbumItem {
+  title: string;
+  path: string | null;
+  /** Asked for when the title is empty. */
+  laterTitle?: string;
+  kind?: 'image' | 'video';
+}
+
+/** An album over files on disk; `onFile` runs when an item's file is asked for. */
+export class FakeAlbum {
+  readonly assets: PhotoAsset[];
+  onFile: (asset: PhotoAsset) => void = () => {};
+  constructor(private readonly items: AlbumItem[]) {
+    this.assets = items.map((item, i) => ({
+      id: String(i + 1),
+      title: item.title,
+      kind: item.kind ?? 'image',
+      duration: 0,
+      thumbnailUri: null,
+    }));
+  }
+  private item(asset: PhotoAsset): AlbumItem {
+    return this.items[Number(asset.id) - 1]!;
+  }
+  file = async (asset: PhotoAsset): Promise<FileRef | null> => {
+    this.onFile(asset);
+    const path = this.item(asset).path;
+    return path ? { uri: path } : null;
+  };
+  title = async (asset: PhotoAsset): Promise<string> => this.item(asset).laterTitle ?? '';
+}
+
+/** Writes `jpeg` beside the HEIC and hands it back, as the phone's converter does. */
+export function fakeConverter(
+  dir: string,
+  jpeg: Buffer,
+  during: () => void = () => {},
+): ImageConverter & { calls: number } {
+  const converter = {
+    calls: 0,
+    async heicToJpeg(file: FileRef): Promise<FileRef | null> {
+      converter.calls += 1;
+      during();
+      const uri = join(dir, `converted-${converter.calls}.jpg`);
+      await writeFile(uri, jpeg);
+      void file;
+      return { uri };
+    },
+  };
+  return converter;
+}
+
+export function countingDigest(files: NodeFileAccess): {
+  md5(file: FileRef): Promise<string>;
+  calls: number;
+} {
+  const digest = {
+    calls: 0,
+    md5: (file: FileRef) => {
+      digest.calls += 1;
+      return md5OfFile(files, file);
+    },
+  };
+  return digest;
+}
+
+export function batchOf(assets: readonly PhotoAsset[], isImage: boolean, alert: UploadAlert): UploadBatch {
+  return { assets, isImage, first: 1, successes: 0, failures: 0, total: assets.length, alert };
+}

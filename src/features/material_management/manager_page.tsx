@@ -1,0 +1,298 @@
+// The material manager: Image and Video tabs of the current device or cloud
+// organisation, manage mode with select-all and delete, and uploads from the album.
+import React, {
+  type ComponentType,
+  useContext,
+  useEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
+import {
+  Image,
+  ImageBackground,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+} from 'react-native';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
+
+import { images } from '../../../assets/images';
+import type { Toaster } from '../../basics/toast';
+import type { DialogPresenter } from '../../basics/utils/dialog_stack';
+import { useS } from '../../localization/localization_scope';
+import { systemBack } from '../../platform/system_back';
+import type { ScreenOpener } from '../../routes/navigation';
+import type { ScreenProps } from '../../routes/screen_props';
+import type { Clock } from '../../utils/clock';
+import type { PreferenceStore } from '../../utils/preference_store';
+import type { MaterialModel } from './bean/material_model';
+import { MaterialManagerPageState } from './manager_page_state';
+import { CELL_GAP, COLUMNS, LoadingOverlay, MaterialGrid } from './material_grid';
+import { IMAGE, type MaterialOperations, VIDEO } from './material_list_state';
+import { TabStrip } from './tab_strip';
+import type { ThumbnailProps } from './thumbnail';
+import type { UploadPipelines } from './upload_batch';
+
+export interface MaterialManagerPageDeps {
+  api: MaterialOperations;
+  store: PreferenceStore;
+  screens: Pick<ScreenOpener, 'open'>;
+  toaster: Toaster;
+  dialogs: DialogPresenter;
+  clock: Clock;
+  uploads: UploadPipelines;
+  Thumbnail: ComponentType<ThumbnailProps>;
+}
+
+const ADD = 'add';
+type Cell = MaterialModel | typeof ADD;
+
+export function createMaterialManagerPage(deps: MaterialManagerPageDeps) {
+  const { Thumbnail: Thumb } = deps;
+
+  function Tile({ state, material }: { state: MaterialManagerPageState; material: MaterialModel }) {
+    const selected = state.isSelected(material);
+    const manage = state._isManageMode;
+    return (
+      <Pressable
+        onPress={() => state._onTileTap(material)}
+        role={manage ? 'checkbox' : 'button'}
+        aria-checked={manage ? selected : undefined}
+        aria-label={material.Name ?? String(material.ID)}
+        style={styles.tile}
+      >
+        <Thumb uri={state.thumbnailUrl(material)} />
+        <View style={styles.veil} pointerEvents="none" />
+        {material.Type === VIDEO ? (
+          <Text style={[styles.corner, styles.topRight]}>
+            {state._formatDuration(material.VideoTimeLength)}
+          </Text>
+        ) : null}
+        <Text style={[styles.corner, styles.bottomRight]}>{state._formatFileSize(material.Size)}</Text>
+        {manage ? (
+          <Image source={selected ? images.selected : images.unselected} style={styles.mark} />
+        ) : null}
+      </Pressable>
+    );
+  }
+
+  return function MaterialManagerPage({ close }: ScreenProps<undefined, void>) {
+    const s = useS();
+    const texts = useRef(s);
+    texts.current = s;
+    const insets = useContext(SafeAreaInsetsContext);
+    const { width } = useWindowDimensions();
+    const [state] = useState(
+      () =>
+        new MaterialManagerPageState({
+          api: deps.api,
+          toaster: deps.toaster,
+          texts: () => texts.current,
+          store: deps.store,
+          screens: deps.screens,
+          dialogs: deps.dialogs,
+          clock: deps.clock,
+          uploads: deps.uploads,
+        }),
+    );
+    useSyncExternalStore(state.subscribe, state.getVersion);
+    const pager = useRef<ScrollView>(null);
+    // Each page is as tall as the pager, so its grid scrolls inside it.
+    const [pageHeight, setPageHeight] = useState(0);
+
+    useEffect(() => {
+      state.start();
+      return () => state.dispose();
+    }, [state]);
+
+    useEffect(
+      () =>
+        systemBack.addListener(() => {
+          close();
+          return true;
+        }),
+      [close],
+    );
+
+    const tab = state.tabIndex;
+    useEffect(() => {
+      pager.current?.scrollTo({ x: tab * width, animated: true });
+    }, [tab, width]);
+
+    const cellSize = (width - CELL_GAP) / COLUMNS - CELL_GAP;
+    const grid = (type: typeof IMAGE | typeof VIDEO) => {
+      const isImage = type === IMAGE;
+      const cells: Cell[] = [ADD, ...state._listOf(type)];
+      return (
+        <View style={{ width, height: pageHeight }} key={type}>
+          <MaterialGrid<Cell>
+            testID={isImage ? 'image-grid' : 'video-grid'}
+            items={cells}
+            keyOf={(c) => (c === ADD ? ADD : String(c.ID))}
+            cellSize={cellSize}
+            footer={state.footerOf(type)}
+            onRetry={() => void state._retry(type)}
+            onScrollPosition={(position, max) => state._onGridScroll(isImage, position, max)}
+            renderCell={(c) =>
+              c === ADD ? (
+                <Pressable
+                  role="button"
+                  aria-label={isImage ? s.add_image : s.add_video}
+                  onPress={() => void state._onAddTile(isImage)}
+                  style={[styles.tile, styles.add]}
+                >
+                  <Image source={images.addIcon} style={styles.addIcon} />
+                </Pressable>
+              ) : (
+                <Tile state={state} material={c} />
+              )
+            }
+          />
+        </View>
+      );
+    };
+
+    const { marked, selected, total } = state.selectAll;
+    const canDelete = state._selectedList.length > 0;
+    return (
+      <ImageBackground source={images.background} style={styles.page} resizeMode="cover">
+        <View style={[styles.safe, { paddingTop: insets?.top ?? 0, paddingBottom: insets?.bottom ?? 0 }]}>
+          <View style={styles.titleBar}>
+            <Pressable
+              role="button"
+              aria-label="back"
+              onPress={() => close()}
+              hitSlop={12}
+              style={styles.back}
+            >
+              <Image source={images.back} style={styles.icon} />
+            </Pressable>
+            <Text style={styles.title} numberOfLines={1} role="heading">
+              {s.material_manger_title}
+            </Text>
+            <Pressable
+              role="button"
+              onPress={() => state._toggleManageMode()}
+              hitSlop={8}
+              style={styles.manage}
+            >
+              <Text style={styles.manageText}>{state._isManageMode ? s.canal : s.manager}</Text>
+            </Pressable>
+          </View>
+          <TabStrip
+            labels={[s.image, s.video]}
+            index={tab}
+            onSelect={(i) => state._selectTab(i)}
+            variant="full"
+          />
+          <View style={styles.pagerBox} onLayout={(e) => setPageHeight(e.nativeEvent.layout.height)}>
+            <ScrollView
+              ref={pager}
+              horizontal
+              pagingEnabled
+              showsHorizontalScrollIndicator={false}
+              scrollEventThrottle={16}
+              onScroll={(e) => {
+                const x = e.nativeEvent.contentOffset.x;
+                const page = Math.round(x / width);
+                if (Math.abs(x - page * width) < 1 && page !== state.tabIndex) state._selectTab(page);
+              }}
+              style={StyleSheet.absoluteFill}
+            >
+              {grid(IMAGE)}
+              {grid(VIDEO)}
+            </ScrollView>
+          </View>
+          {state._isManageMode ? (
+            <View style={styles.bottomBar}>
+              <Pressable
+                onPress={() => state._handleSelectAll()}
+                role="checkbox"
+                aria-checked={marked}
+                aria-label={`${s.all_select(selected, total)} ${s.only_delete_mine}`}
+                style={styles.selectAll}
+              >
+                <Image source={marked ? images.selected : images.unselected} style={styles.allMark} />
+                <View style={styles.selectTexts}>
+                  <Text style={styles.selectLine} numberOfLines={1}>
+                    {s.all_select(selected, total)}
+                  </Text>
+                  <Text style={styles.ruleLine} numberOfLines={1}>
+                    {s.only_delete_mine}
+                  </Text>
+                </View>
+              </Pressable>
+              <Pressable
+                role="button"
+                aria-disabled={!canDelete}
+                onPress={canDelete ? () => void state._showDeleteConfirmDialog() : undefined}
+                style={[styles.delete, !canDelete && styles.inert]}
+              >
+                <Text style={styles.deleteText}>{s.delete}</Text>
+              </Pressable>
+            </View>
+          ) : null}
+        </View>
+        <LoadingOverlay visible={state._isLoading} />
+      </ImageBackground>
+    );
+  };
+}
+
+export const materialStyles = StyleSheet.create({
+  tile: { flex: 1, backgroundColor: '#e9ecf1', overflow: 'hidden' },
+  veil: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0, 0, 0, 0.1)' },
+  corner: {
+    position: 'absolute',
+    fontSize: 10,
+    color: '#ffffff',
+    textShadowColor: 'rgba(0, 0, 0, 0.5)',
+    textShadowRadius: 2,
+  },
+  topRight: { top: 4, right: 5 },
+  bottomRight: { bottom: 4, right: 5 },
+  page: { flex: 1, backgroundColor: '#f5f7fa' },
+  safe: { flex: 1 },
+  titleBar: { height: 48, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12 },
+  icon: { width: 24, height: 24 },
+  title: { flex: 1, textAlign: 'center', fontSize: 17, fontWeight: '500', color: '#222222' },
+});
+
+const styles = StyleSheet.create({
+  ...materialStyles,
+  back: { width: 60 },
+  manage: { width: 60, alignItems: 'flex-end' },
+  manageText: { fontSize: 15, color: '#222222' },
+  add: { backgroundColor: '#ffffff', alignItems: 'center', justifyContent: 'center' },
+  addIcon: { width: 32, height: 32 },
+  mark: { position: 'absolute', top: 4, left: 4, width: 20, height: 20 },
+  // Shrinks when the bottom bar appears, whatever the pages inside measured before.
+  pagerBox: { flex: 1, minHeight: 0, overflow: 'hidden' },
+  bottomBar: {
+    height: 64,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 16,
+    backgroundColor: '#ffffff',
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: '#dddddd',
+  },
+  selectAll: { flex: 1, flexDirection: 'row', alignItems: 'center', marginRight: 12 },
+  allMark: { width: 20, height: 20, marginRight: 8 },
+  selectTexts: { flex: 1 },
+  selectLine: { fontSize: 14, color: '#222222' },
+  ruleLine: { fontSize: 11, color: '#8a8f99', marginTop: 2 },
+  delete: {
+    backgroundColor: '#3a7bfd',
+    borderRadius: 18,
+    paddingHorizontal: 24,
+    height: 36,
+    justifyContent: 'center',
+  },
+  inert: { opacity: 0.5 },
+  deleteText: { color: '#ffffff', fontSize: 15 },
+});

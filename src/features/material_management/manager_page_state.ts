@@ -1,0 +1,294 @@
+// State of the material manager: two tabs of materials, manage mode with
+// select-all and delete, and the add tile that starts an upload.
+import { showConfirmAlert } from '../../basics/utils/confirm_alert';
+import type { DialogPresenter } from '../../basics/utils/dialog_stack';
+import { UpdatableProcessAlert } from '../../basics/utils/process_alert';
+import type { MediaKind, PhotoAsset } from '../../platform/photo_library';
+import type { ScreenOpener } from '../../routes/navigation';
+import type { Clock } from '../../utils/clock';
+import { lanWhenTypeIsLan, LoginType, PreferenceKeys, readCurrentAccount } from '../../utils/current_account';
+import { log } from '../../utils/logger';
+import type { PreferenceStore } from '../../utils/preference_store';
+import type { MaterialContext } from './api/material_api';
+import type { MaterialModel } from './bean/material_model';
+import {
+  IMAGE,
+  type MaterialListDeps,
+  MaterialListState,
+  type MaterialType,
+  VIDEO,
+} from './material_list_state';
+import type { TransferTask, UploadBatch, UploadHost, UploadPipelines } from './upload_batch';
+
+/** The two tabs, Image then Video; listeners hear every change of index. */
+export class TabController {
+  private _index = 0;
+  private readonly listeners = new Set<() => void>();
+  private _disposed = false;
+
+  constructor(readonly length: number) {}
+
+  get index(): number {
+    return this._index;
+  }
+
+  addListener(listener: () => void): void {
+    this.listeners.add(listener);
+  }
+
+  animateTo(index: number): void {
+    if (this._disposed || index === this._index || index < 0 || index >= this.length) return;
+    this._index = index;
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  dispose(): void {
+    this._disposed = true;
+    this.listeners.clear();
+  }
+}
+
+export interface SelectResourceParams {
+  kind: MediaKind;
+}
+
+export interface MaterialManagerDeps extends MaterialListDeps {
+  store: PreferenceStore;
+  screens: Pick<ScreenOpener, 'open'>;
+  dialogs: DialogPresenter;
+  clock: Clock;
+  uploads: UploadPipelines;
+}
+
+/** Until the pipelines are built in, the dialog closes at once and says why. */
+export const uploadsNotAvailable: UploadPipelines = {
+  device: (host, batch) => refuseUpload(host, batch),
+  cloud: (host, batch) => refuseUpload(host, batch),
+};
+
+async function refuseUpload(host: UploadHost, batch: UploadBatch): Promise<void> {
+  batch.alert.dismiss();
+  host.materialContext.toast.show(host.materialContext.s.upload_unavailable);
+}
+
+export class MaterialManagerPageState extends MaterialListState implements UploadHost {
+  _tabController: TabController | null = null;
+  _isManageMode = false;
+  _selectedList: MaterialModel[] = [];
+  _loginType: number | undefined = undefined;
+  userName: string | undefined = undefined;
+  preferenceStore: PreferenceStore;
+  bucket = '';
+  newRegion = '';
+  _transferTasks: TransferTask[] = [];
+  private _started = false;
+
+  constructor(private readonly deps: MaterialManagerDeps) {
+    super(deps);
+    this.preferenceStore = deps.store;
+  }
+
+  get clock(): Clock {
+    return this.deps.clock;
+  }
+
+  get materialContext(): MaterialContext {
+    const toaster = this.deps.toaster;
+    return {
+      s: this.deps.texts(),
+      toast: { show: (text, options) => (this._disposed ? undefined : toaster.show(text, options)) },
+    };
+  }
+
+  get tabIndex(): number {
+    return this._tabController?.index ?? 0;
+  }
+
+  protected _currentType(): MaterialType {
+    return this.tabIndex === 0 ? IMAGE : VIDEO;
+  }
+
+  get currentList(): MaterialModel[] {
+    return this._listOf(this._currentType());
+  }
+
+  /** Creates the tab controller, then loads the first image page and reads the account. */
+  start(): void {
+    if (this._started || this._disposed) return;
+    this._started = true;
+    this._tabController = new TabController(2);
+    this._tabController.addListener(() => this._handleTabChange());
+    void this._fetchMaterialData();
+    void this._getName();
+  }
+
+  async _getName(): Promise<void> {
+    const store = this.deps.store;
+    this.preferenceStore = store;
+    try {
+      const { loginType, account } = await readCurrentAccount(store, lanWhenTypeIsLan);
+      // Without a current account both stay unset.
+      if (account === null || this._disposed) return;
+      this._loginType = loginType ?? undefined;
+      this.userName = account.accountName;
+    } catch (error) {
+      log.error('读取当前账号失败: ' + (error instanceof Error ? error.message : String(error)));
+    }
+    this.notify();
+  }
+
+  /** Where a tile's thumbnail loads from. */
+  thumbnailUrl(material: MaterialModel): string {
+    return this._loginType === LoginType.lan
+      ? this._serverAddress + material.ThumbnailPath
+      : 'http://' + material.ThumbnailPath;
+  }
+
+  _selectTab(index: number): void {
+    this._tabController?.animateTo(index);
+  }
+
+  _handleTabChange(): void {
+    if (this._disposed) return;
+    this._selectedList = [];
+    this.notify();
+    if (this.currentList.length === 0 && !this._isLoading) void this._fetchMaterialData();
+  }
+
+  _toggleManageMode(): void {
+    this._isManageMode = !this._isManageMode;
+    if (!this._isManageMode) this._selectedList = [];
+    this.notify();
+  }
+
+  isSelected(material: MaterialModel): boolean {
+    return this._selectedList.includes(material);
+  }
+
+  _onTileTap(material: MaterialModel): void {
+    if (!this._isManageMode) return;
+    this._selectedList = this.isSelected(material)
+      ? this._selectedList.filter((m) => m !== material)
+      : [...this._selectedList, material];
+    this.notify();
+  }
+
+  /** The select-all mark and the counts of the bottom bar. */
+  get selectAll(): { marked: boolean; selected: number; total: number } {
+    const list = this.currentList;
+    const selected = this._selectedList.filter((m) => list.includes(m)).length;
+    return { marked: selected === list.length, selected, total: list.length };
+  }
+
+  _handleSelectAll(): void {
+    const list = this.currentList;
+    const { selected } = this.selectAll;
+    this._selectedList =
+      selected === list.length ? this._selectedList.filter((m) => !list.includes(m)) : [...list];
+    this.notify();
+  }
+
+  async _showDeleteConfirmDialog(): Promise<void> {
+    if (this._selectedList.length === 0) return;
+    const s = this.deps.texts();
+    const answer = await showConfirmAlert({ s, dialogs: this.deps.dialogs }, s.delete_alert);
+    if (answer !== true || this._disposed) return;
+    const ids = this._selectedList.map((m) => m.ID);
+    try {
+      const answer = await this.deps.api.deleteMaterial(this.materialContext, ids);
+      if (this._disposed) return;
+      if (statusCodeOf(answer.data) === 0) {
+        this.deps.toaster.show(this.deps.texts().delete_success);
+        this._resetAndReload();
+      }
+    } catch {
+      // The API has logged it; the screen stays as it was.
+    }
+  }
+
+  _resetAndReload(): void {
+    if (this._disposed) return;
+    this._selectedList = [];
+    this._isManageMode = false;
+    this._clearType(this._currentType());
+    this.notify();
+    void this._fetchMaterialData();
+  }
+
+  /** The add tile: pick in the album, then upload with the progress dialog. */
+  async _onAddTile(isImage: boolean): Promise<void> {
+    const picked = await this.deps.screens.open<PhotoAsset[]>(
+      'SelectResourcePage',
+      { kind: isImage ? 'image' : 'video' } satisfies SelectResourceParams,
+      'custom',
+    );
+    if (this._disposed || !picked || picked.length === 0) return;
+    const n = picked.length;
+    const s = this.deps.texts();
+    const alert = new UpdatableProcessAlert({ s, dialogs: this.deps.dialogs }, s.material_importing, n, () =>
+      this._onUploadCancel(),
+    );
+    alert.show();
+    try {
+      this._loginType = (await this.deps.store.getInt(PreferenceKeys.loginType)) ?? undefined;
+    } catch (error) {
+      log.error('读取登录类型失败: ' + (error instanceof Error ? error.message : String(error)));
+    }
+    const run =
+      this._loginType === LoginType.lan
+        ? this._uploadMaterials(picked, isImage, 1, 0, 0, n, alert)
+        : this._uploadCloudMaterials(picked, isImage, 1, 0, 0, n, alert);
+    run.catch((error: unknown) => {
+      log.error('上传素材失败: ' + (error instanceof Error ? error.message : String(error)));
+      alert.dismiss();
+    });
+  }
+
+  /** The device pipeline, for a login on the local network. */
+  _uploadMaterials(
+    assets: readonly PhotoAsset[],
+    isImage: boolean,
+    first: number,
+    successes: number,
+    failures: number,
+    total: number,
+    alert: UpdatableProcessAlert,
+  ): Promise<void> {
+    return this.deps.uploads.device(this, { assets, isImage, first, successes, failures, total, alert });
+  }
+
+  /** The cloud pipeline, for every other login. */
+  _uploadCloudMaterials(
+    assets: readonly PhotoAsset[],
+    isImage: boolean,
+    first: number,
+    successes: number,
+    failures: number,
+    total: number,
+    alert: UpdatableProcessAlert,
+  ): Promise<void> {
+    return this.deps.uploads.cloud(this, { assets, isImage, first, successes, failures, total, alert });
+  }
+
+  private _onUploadCancel(): void {
+    this.deps.toaster.show(this.deps.texts().cancel_import);
+    for (const task of this._transferTasks) {
+      Promise.resolve()
+        .then(() => task.cancel())
+        .catch((error: unknown) => log.warn('取消上传任务失败:', error));
+    }
+  }
+
+  override dispose(): void {
+    if (this._disposed) return;
+    this._tabController?.dispose();
+    super.dispose();
+  }
+}
+
+function statusCodeOf(data: unknown): unknown {
+  if (typeof data !== 'object' || data === null) return undefined;
+  const response = (data as { Response?: unknown }).Response;
+  if (typeof response !== 'object' || response === null) return undefined;
+  return (response as { StatusCode?: unknown }).StatusCode;
+}

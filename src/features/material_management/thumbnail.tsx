@@ -1,0 +1,56 @@
+// A network thumbnail, cover-cropped: a ring while it loads (the loaded share
+// when the size is announced), a grey square with an error icon if it fails.
+import { Image } from 'expo-image';
+import React, { useState } from 'react';
+import { ActivityIndicator, Image as RNImage, StyleSheet, Text, View } from 'react-native';
+
+import { images } from '../../../assets/images';
+
+export interface ThumbnailProps {
+  uri: string | null;
+  /** Local album renderings are asked for at this size. */
+  size?: number;
+}
+
+type Phase = { state: 'loading'; fraction: number | null } | { state: 'done' } | { state: 'failed' };
+
+export function Thumbnail({ uri, size }: ThumbnailProps) {
+  const [phase, setPhase] = useState<Phase>({ state: 'loading', fraction: null });
+  return (
+    <View style={StyleSheet.absoluteFill}>
+      {uri !== null ? (
+        <Image
+          source={size ? { uri, width: size, height: size } : { uri }}
+          style={StyleSheet.absoluteFill}
+          contentFit="cover"
+          recyclingKey={uri}
+          onProgress={({ loaded, total }) =>
+            setPhase({ state: 'loading', fraction: total > 0 ? loaded / total : null })
+          }
+          onLoad={() => setPhase({ state: 'done' })}
+          onError={() => setPhase({ state: 'failed' })}
+        />
+      ) : null}
+      {phase.state === 'loading' ? (
+        <View style={styles.centre} pointerEvents="none">
+          <ActivityIndicator color="#3a7bfd" />
+          {phase.fraction !== null ? (
+            <Text style={styles.fraction}>{`${Math.trunc(phase.fraction * 100)}%`}</Text>
+          ) : null}
+        </View>
+      ) : null}
+      {phase.state === 'failed' ? (
+        <View style={[StyleSheet.absoluteFill, styles.failed]} pointerEvents="none">
+          <RNImage source={images.imageError} style={styles.errorIcon} />
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  centre: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
+  fraction: { position: 'absolute', fontSize: 8, color: '#3a7bfd' },
+  failed: { backgroundColor: '#bdbdbd', alignItems: 'center', justifyContent: 'center' },
+  errorIcon: { width: 24, height: 24 },
+});

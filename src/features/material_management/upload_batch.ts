@@ -1,0 +1,39 @@
+// What the manager hands to an upload pipeline, and what a pipeline may use of the manager.
+import type { UpdatableProcessAlert } from '../../basics/utils/process_alert';
+import type { PhotoAsset } from '../../platform/photo_library';
+import type { PreferenceStore } from '../../utils/preference_store';
+import type { MaterialContext } from './api/material_api';
+
+export interface UploadBatch {
+  /** The picked assets, in the picker's order. */
+  assets: readonly PhotoAsset[];
+  isImage: boolean;
+  /** The 1-based number of the first item; the manager passes 1. */
+  first: number;
+  successes: number;
+  failures: number;
+  total: number;
+  alert: UpdatableProcessAlert;
+}
+
+/** A running object-storage transfer that the dialog's Cancel stops. */
+export interface TransferTask {
+  cancel(): Promise<void> | void;
+}
+
+/** The manager's members that the pipelines read and write. */
+export interface UploadHost {
+  readonly userName: string | undefined;
+  readonly preferenceStore: PreferenceStore;
+  /** Localized texts and the toast of the manager, for the API's error toasts and the summary. */
+  readonly materialContext: MaterialContext;
+  bucket: string;
+  newRegion: string;
+  _transferTasks: TransferTask[];
+  _resetAndReload(): void;
+}
+
+export interface UploadPipelines {
+  device(host: UploadHost, batch: UploadBatch): Promise<void>;
+  cloud(host: UploadHost, batch: UploadBatch): Promise<void>;
+}

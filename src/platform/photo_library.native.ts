@@ -1,0 +1,74 @@
+import * as MediaLibrary from 'expo-media-library/legacy';
+
+import type { MediaKind, PhotoAccess, PhotoAlbum, PhotoAsset, PhotoLibrary } from './photo_library.shared';
+
+export type { MediaKind, PhotoAccess, PhotoAlbum, PhotoAsset, PhotoLibrary } from './photo_library.shared';
+
+const ALL_ALBUM_ID = '';
+
+const mediaTypeOf = (kind: MediaKind): MediaLibrary.MediaTypeValue => (kind === 'image' ? 'photo' : 'video');
+
+async function countOf(kind: MediaKind, album?: string): Promise<number> {
+  const page = await MediaLibrary.getAssetsAsync({ first: 0, album, mediaType: mediaTypeOf(kind) });
+  return page.totalCount;
+}
+
+function toAsset(asset: MediaLibrary.Asset, kind: MediaKind): PhotoAsset {
+  // expo-image renders the item itself; the library has no thumbnail call.
+  return {
+    id: asset.id,
+    title: asset.filename ?? '',
+    kind,
+    duration: asset.duration ?? 0,
+    thumbnailUri: asset.uri,
+  };
+}
+
+export const photoLibrary: PhotoLibrary = {
+  async requestAccess(): Promise<PhotoAccess> {
+    const answer = await MediaLibrary.requestPermissionsAsync();
+    if (!answer.granted) return 'denied';
+    // Only a grant of the whole library counts; a chosen few is "limited".
+    return answer.accessPrivileges === undefined || answer.accessPrivileges === 'all' ? 'granted' : 'limited';
+  },
+
+  async albums(kind) {
+    const total = await countOf(kind);
+    if (total === 0) return [];
+    const all: PhotoAlbum = { id: ALL_ALBUM_ID, name: 'Recent', isAll: true, count: total };
+    const listed = await MediaLibrary.getAlbumsAsync();
+    const others: PhotoAlbum[] = [];
+    for (const album of listed) {
+      // Albums hold both kinds; only those with items of this kind are offered.
+      const count = await countOf(kind, album.id);
+      if (count > 0) others.push({ id: album.id, name: album.title, isAll: false, count });
+    }
+    return [all, ...others];
+  },
+
+  async assets(album, kind, start, end) {
+    if (end <= start) return [];
+    const page = await MediaLibrary.getAssetsAsync({
+      first: end,
+      album: album.isAll ? undefined : album.id,
+      mediaType: mediaTypeOf(kind),
+      sortBy: [[MediaLibrary.SortBy.creationTime, false]],
+    });
+    return page.assets.slice(start, end).map((a) => toAsset(a, kind));
+  },
+
+  async title(asset) {
+    if (asset.title !== '') return asset.title;
+    return (await MediaLibrary.getAssetInfoAsync(asset.id)).filename ?? '';
+  },
+
+  async file(asset) {
+    try {
+      const info = await MediaLibrary.getAssetInfoAsync(asset.id);
+      if (!info.localUri) return null;
+      return { uri: info.localUri, name: info.filename || undefined };
+    } catch {
+      return null;
+    }
+  },
+};
