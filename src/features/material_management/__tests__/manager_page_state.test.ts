@@ -1,4 +1,6 @@
+import type { UpdatableProcessAlert } from '../../../basics/utils/process_alert';
 import type { S } from '../../../localization/generated/l10n';
+import type { KeepAwake } from '../../../platform/keep_awake';
 import type { PhotoAsset } from '../../../platform/photo_library';
 import { setLogSink } from '../../../utils/logger';
 import { MaterialManagerPageState } from '../manager_page_state';
@@ -25,6 +27,7 @@ function setup(
     picked?: PhotoAsset[];
     loginType?: number;
     uploads?: UploadPipelines;
+    keepAwake?: KeepAwake;
   } = {},
 ) {
   const api = options.api ?? new FakeMaterialApi();
@@ -45,6 +48,7 @@ function setup(
     dialogs,
     clock: { now: () => 0, sleep: async () => {} },
     uploads: options.uploads ?? { device: async () => {}, cloud: async () => {} },
+    keepAwake: options.keepAwake,
   });
   return { api, toasts, dialogs, opened, state };
 }
@@ -318,5 +322,76 @@ describe('uploading', () => {
     await flush();
     expect(toasts).toEqual(['Cancel']);
     expect(cancel).toHaveBeenCalledTimes(2);
+  });
+
+  describe('the screen is kept on while a batch runs', () => {
+    function keepAwake(refuse = false) {
+      const events: string[] = [];
+      const fake: KeepAwake = {
+        activate: async (tag) => {
+          if (refuse) throw new Error('not allowed here');
+          events.push(`on ${tag}`);
+        },
+        deactivate: async (tag) => void events.push(`off ${tag}`),
+      };
+      return { fake, events };
+    }
+
+    async function batchRunning(awake: KeepAwake) {
+      let alert: UpdatableProcessAlert | undefined;
+      const uploads: UploadPipelines = {
+        device: async (_host, batch) => {
+          alert = batch.alert;
+        },
+        cloud: async () => {},
+      };
+      const two = [...picked, { ...picked[0]!, id: 'b' }];
+      const t = await started({ picked: two, uploads, keepAwake: awake });
+      await t.state._onAddTile(true);
+      return { ...t, alert: () => alert! };
+    }
+
+    const endings: [string, (t: Awaited<ReturnType<typeof batchRunning>>) => void][] = [
+      ['finishes', (t) => t.alert().dismiss()],
+      ['is cancelled', (t) => t.alert()._buildDialog().onCancel()],
+      ['ends with the manager closed', (t) => t.state.dispose()],
+    ];
+    test.each(endings)('taken once and let go when the batch %s', async (_name, end) => {
+      const { fake, events } = keepAwake();
+      const t = await batchRunning(fake);
+      await t.state._awake.settled();
+      expect(events).toEqual(['on material-upload']);
+      end(t);
+      // Whatever comes after the ending lets go of nothing more.
+      t.alert().dismiss();
+      t.state.dispose();
+      await t.state._awake.settled();
+      expect(events).toEqual(['on material-upload', 'off material-upload']);
+    });
+
+    test('a second batch takes it again; a refusal is logged and the batch runs all the same', async () => {
+      const { fake, events } = keepAwake();
+      const t = await batchRunning(fake);
+      t.alert().dismiss();
+      await t.state._onAddTile(true);
+      t.alert().dismiss();
+      await t.state._awake.settled();
+      expect(events).toEqual([
+        'on material-upload',
+        'off material-upload',
+        'on material-upload',
+        'off material-upload',
+      ]);
+
+      const lines: string[] = [];
+      setLogSink((_level, message) => lines.push(message));
+      const refused = keepAwake(true);
+      const r = await batchRunning(refused.fake);
+      expect(r.alert().isShowing).toBe(true);
+      r.alert().dismiss();
+      await r.state._awake.settled();
+      expect(refused.events).toEqual([]);
+      expect(lines).toEqual(['保持屏幕常亮失败: not allowed here']);
+    });
   });
 });
