@@ -29,6 +29,8 @@ export class UpdatableProcessAlert {
   private readonly _clock: Clock;
   private _lastDraw = Number.NEGATIVE_INFINITY;
   private _drawPending = false;
+  /** Moves on with every draw, so a wait from before it draws nothing. */
+  private _drawTicket = 0;
   private _onHidden: (() => void) | null;
 
   constructor(
@@ -104,6 +106,8 @@ export class UpdatableProcessAlert {
 
   private _draw(): void {
     this._lastDraw = this._clock.now();
+    this._drawPending = false;
+    this._drawTicket++;
     // Before the first build there is no trigger; the first build shows these values.
     this._updateState?.();
   }
@@ -118,9 +122,10 @@ export class UpdatableProcessAlert {
     }
     if (this._drawPending) return;
     this._drawPending = true;
+    const ticket = this._drawTicket;
     void this._clock.sleep(TRANSFER_REDRAW_MS - since).then(() => {
-      this._drawPending = false;
-      if (this.isShowing) this._draw();
+      // A draw meanwhile has shown these figures already.
+      if (ticket === this._drawTicket && this.isShowing) this._draw();
     });
   }
 

@@ -10,6 +10,8 @@ import type { Simulator } from '../../../../sim';
 import { startSimulator } from '../../../../sim';
 import { cosFetchRequest } from '../../../../sim/__tests__/helpers';
 import { drawDemoImage } from '../../../../sim/media';
+import { DialogStack } from '../../../basics/utils/dialog_stack';
+import { UpdatableProcessAlert } from '../../../basics/utils/process_alert';
 import { FlavorConfig } from '../../../flavors/flavor_config';
 import { S } from '../../../localization/generated/l10n';
 import { blobReader, createBlobFormBody } from '../../../platform/form_body.shared';
@@ -23,6 +25,7 @@ import {
   recordingFetch,
   storeWith,
 } from '../../../testing/fakes/http_fakes';
+import { ManualClock } from '../../../testing/fakes/manual_clock';
 import { DigestClient } from '../../../utils/http_utils';
 import type { MaterialContext } from '../api/material_api';
 import { MaterialApiClient } from '../api/material_api';
@@ -254,4 +257,60 @@ test('the object key: date, organisation, MD5 twice and the extension as the nam
   expect(objectKey(noon, ORG, md5, 'IMG_0001.JPEG')).toBe(`20240102/1001/0/${md5}/${md5}.JPEG`);
   expect(objectKey(noon, 0, md5, 'clip.mp4')).toBe(`20240102/0/0/${md5}/${md5}.mp4`);
   expect(objectKey(noon, ORG, md5, 'README')).toBe(`20240102/1001/0/${md5}/${md5}.README`);
+});
+
+test('the line under the count sums the items handed to the client, from its progress notices, a few redraws a second', async () => {
+  const clock = new ManualClock();
+  const stack = new DialogStack();
+  const alert = new UpdatableProcessAlert({ s, dialogs: stack }, 'Importing', 2, () => {}, { clock });
+  alert.show();
+  const shown = stack.dialogs[0]!;
+  if (shown.entry.kind !== 'progress') throw new Error('no progress dialog');
+  const entry = shown.entry;
+  entry.onFirstBuild(shown.route);
+  // What each redraw showed, and when.
+  const draws: { at: number; count: number; line: string | undefined }[] = [];
+  stack.subscribe(() => {
+    const props = entry.build();
+    draws.push({ at: clock.now(), count: props.currentCount, line: props.transfer?.figures });
+  });
+  // The client's notices come 100 ms apart.
+  let notices = 0;
+  const real = storage();
+  const counted: ObjectStorage = {
+    ...real,
+    upload: (bucket, key, file, notifications) =>
+      real.upload(bucket, key, file, {
+        ...notifications,
+        progressCallBack: (complete, target) => {
+          notices += 1;
+          void clock.advance(100);
+          notifications.progressCallBack(complete, target);
+        },
+      }),
+  };
+  const clips: AlbumItem[] = [];
+  for (const seed of [3, 5]) {
+    const path = join(dir, `clip-${seed}.mp4`);
+    const data = Buffer.alloc(6 * 1024 * 1024, seed);
+    Buffer.from('\0\0\0\x18ftypmp42', 'latin1').copy(data);
+    await writeFile(path, data);
+    clips.push({ title: `clip-${seed}.mp4`, path, kind: 'video' });
+  }
+  const setup = setUp(clips, counted);
+  const reloaded = setup.host.reloaded();
+  await uploadCloudMaterials(setup.host, batchOf(setup.album.assets, false, alert), setup.deps);
+  await reloaded;
+
+  expect(toasts).toEqual(['Import completed. 2 succeeded, 0 failed']);
+  expect(alert._buildDialog().transfer?.figures).toMatch(/^12 MB of 12 MB · \d/);
+  expect(draws.map((d) => d.line)).toContain('Checking…');
+  // Redraws for bytes alone (the count unchanged, not yet all sent) keep 250 ms apart.
+  const bytesOnly = draws.filter(
+    (d, i) => i > 0 && d.count === draws[i - 1]!.count && d.line && !d.line.startsWith('12 MB of 12 MB'),
+  );
+  expect(notices).toBeGreaterThan(4);
+  expect(bytesOnly.length).toBeLessThan(notices);
+  for (let i = 1; i < bytesOnly.length; i++)
+    expect(bytesOnly[i]!.at - bytesOnly[i - 1]!.at).toBeGreaterThanOrEqual(250);
 });
