@@ -63,7 +63,7 @@ export function ProcessAlertDialog({ dialog }: { dialog: ShownDialog }) {
             </Text>
           ) : null}
           <Text style={styles.transferFigures} numberOfLines={1}>
-            {line ? (line.name ? ` · ${line.figures}` : line.figures) : ' '}
+            {line ? (line.name ? `\u00a0· ${line.figures}` : line.figures) : ' '}
           </Text>
         </View>
         <Text style={styles.note}>{entry.noteText}</Text>
