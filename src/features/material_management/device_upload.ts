@@ -4,7 +4,8 @@ import type { FileRef } from '../../platform/file_access';
 import type { PhotoAsset } from '../../platform/photo_library';
 import { log } from '../../utils/logger';
 import type { MaterialContext, UploadDescription } from './api/material_api';
-import type { ItemSources, UploadBatch, UploadHost } from './upload_steps';
+import type { UploadBatch, UploadHost } from './upload_batch';
+import type { ItemSources, PreparedItem } from './upload_steps';
 import {
   calculateFileMd5,
   errorText,
@@ -59,8 +60,9 @@ export async function uploadMaterials(
   const retry: PhotoAsset[] = [];
   for (const asset of batch.assets) {
     if (alert.isCancelled) break;
+    let item: PreparedItem | null = null;
     try {
-      const item = await prepareItem(asset, alert, deps);
+      item = await prepareItem(asset, alert, deps);
       if (!item || alert.isCancelled) break;
       const md5 = await calculateFileMd5(item.file, deps.fileDigest);
       if (alert.isCancelled) break;
@@ -68,6 +70,7 @@ export async function uploadMaterials(
       const failure = deviceOutcome(
         await deps.api.uploadMaterial(host.materialContext, description, item.file),
       );
+      await item.release();
       alert.updateProgress(n);
       if (failure) {
         f += 1;
@@ -78,6 +81,7 @@ export async function uploadMaterials(
       if (n >= total) await finishBatch(host, batch, s, f, retry);
       n += 1;
     } catch (error) {
+      await item?.release();
       log.error(UPLOAD_FAILED + errorText(error));
       if (alert.isCancelled) break;
       alert.updateProgress(n);
@@ -85,6 +89,8 @@ export async function uploadMaterials(
       if (n >= total) await finishBatch(host, batch, s, f + 1, retry);
       n += 1;
       f += 1;
+    } finally {
+      await item?.release();
     }
   }
   // Cancel has already closed the dialog and said so; only the list is left to refresh.

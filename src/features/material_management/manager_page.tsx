@@ -189,6 +189,21 @@ export function createMaterialManagerPage(deps: MaterialManagerPageDeps) {
             onSelect={(i) => state._selectTab(i)}
             variant="full"
           />
+          {state._retryOffer ? (
+            <View style={styles.retryBar} role="alert">
+              <Text style={styles.retryText} numberOfLines={1}>
+                {s.retry_upload_count(state._retryOffer.assets.length)}
+                {' · '}
+              </Text>
+              <Pressable role="button" onPress={() => void state._retryFailedUploads()} hitSlop={8}>
+                <Text style={styles.retryAction}>{s.retry_upload}</Text>
+              </Pressable>
+              <View style={styles.retrySpace} />
+              <Pressable role="button" aria-label="close" onPress={() => state._closeRetryBar()} hitSlop={12}>
+                <Text style={styles.retryClose}>×</Text>
+              </Pressable>
+            </View>
+          ) : null}
           <View style={styles.pagerBox} onLayout={(e) => setPageHeight(e.nativeEvent.layout.height)}>
             <ScrollView
               ref={pager}
@@ -294,5 +309,16 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   inert: { opacity: 0.5 },
+  retryBar: {
+    height: 36,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 16,
+    backgroundColor: '#fff4e5',
+  },
+  retryText: { fontSize: 13, color: '#8a5300' },
+  retryAction: { fontSize: 13, color: '#3a7bfd', fontWeight: '500' },
+  retrySpace: { flex: 1 },
+  retryClose: { fontSize: 18, color: '#8a8f99', lineHeight: 20 },
   deleteText: { color: '#ffffff', fontSize: 15 },
 });

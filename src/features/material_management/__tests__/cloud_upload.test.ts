@@ -13,7 +13,7 @@ import { drawDemoImage } from '../../../../sim/media';
 import { FlavorConfig } from '../../../flavors/flavor_config';
 import { S } from '../../../localization/generated/l10n';
 import { blobReader, createBlobFormBody } from '../../../platform/form_body.shared';
-import type { ObjectStorage } from '../../../platform/object_storage';
+import type { ObjectStorage, TransferTask, UploadNotifications } from '../../../platform/object_storage';
 import { createCosJsObjectStorage } from '../../../platform/object_storage.web';
 import type { SentRequest } from '../../../testing/fakes/http_fakes';
 import {
@@ -29,7 +29,15 @@ import { MaterialApiClient } from '../api/material_api';
 import type { CloudUploadDeps } from '../cloud_upload';
 import { objectKey, uploadCloudMaterials } from '../cloud_upload';
 import type { AlbumItem } from './upload_fakes';
-import { batchOf, countingDigest, FakeAlbum, FakeAlert, fakeConverter, FakeHost } from './upload_fakes';
+import {
+  batchOf,
+  CopyingFileAccess,
+  countingDigest,
+  FakeAlbum,
+  FakeAlert,
+  fakeConverter,
+  FakeHost,
+} from './upload_fakes';
 
 jest.mock('expo-constants', () => ({ __esModule: true, default: { expoConfig: null } }));
 
@@ -235,18 +243,86 @@ test('credentials refused once the batch runs fail the remaining items through t
   expect(setup.host.retryOffers).toEqual([['c1.png', 'c2.png']]);
 });
 
-test('cancel: the loop stops at its next checkpoint, running transfers are cancellable, the list reloads', async () => {
-  const setup = setUp([await imageFile('k1.png'), await imageFile('k2.png'), await imageFile('k3.png')]);
-  const alert = new FakeAlert();
-  setup.album.onFile = (asset) => {
-    if (asset.title === 'k2.png') alert.cancel();
-  };
-  await uploadCloudMaterials(setup.host, batchOf(setup.album.assets, true, alert), setup.deps);
-  expect(posts('/EnableUpload').map((r) => r.Name)).toEqual(['k1.png']);
-  expect(setup.host.reloads).toBeGreaterThanOrEqual(1);
-  await Promise.all(setup.host._transferTasks.map((t) => t.cancel()));
-  expect(alert.progress).toEqual([]);
+/** A storage client whose transfers run until the test ends them. */
+class HeldStorage implements ObjectStorage {
+  readonly running: { task: TransferTask; key: string; notifications: UploadNotifications }[] = [];
+  readonly cancelled: string[] = [];
+  initWithCredentialProvider = async () => {};
+  registerDefaultService = async () => {};
+  registerDefaultTransferManager = async () => {};
+  async upload(_bucket: string, key: string, _file: unknown, notifications: UploadNotifications) {
+    const task = { transferKey: 'manager', taskId: `t${this.running.length + 1}` };
+    this.running.push({ task, key, notifications });
+    return task;
+  }
+  async cancel(task: TransferTask) {
+    this.cancelled.push(task.taskId);
+  }
+}
+
+describe('cancel', () => {
+  test('the loop stops at its next checkpoint: nothing more is checked, its copy released, the list reloads', async () => {
+    const storage = new HeldStorage();
+    const setup = setUp(
+      [await imageFile('k1.png'), await imageFile('k2.png'), await imageFile('k3.png')],
+      storage,
+    );
+    const copies = new CopyingFileAccess(dir);
+    const alert = new FakeAlert();
+    setup.album.onFile = (asset) => {
+      if (asset.title === 'k2.png') alert.cancel();
+    };
+    await uploadCloudMaterials(setup.host, batchOf(setup.album.assets, true, alert), {
+      ...setup.deps,
+      fileAccess: copies,
+    });
+    expect(posts('/EnableUpload').map((r) => r.Name)).toEqual(['k1.png']);
+    expect(storage.running).toHaveLength(1);
+    expect(setup.host.reloads).toBe(1);
+    // k1 is with the client, so its copy stays until its transfer ends.
+    expect(copies.live.size).toBe(1);
+    await Promise.all(setup.host._transferTasks.map((t) => t.cancel()));
+    expect(storage.cancelled).toEqual(['t1']);
+    expect(copies.live.size).toBe(0);
+    expect(alert.progress).toEqual([]);
+  });
+
+  test('every transfer task is cancelled; late failure notices are counted without touching the closed dialog', async () => {
+    const storage = new HeldStorage();
+    const setup = setUp(
+      [await imageFile('m1.png'), await imageFile('m2.png'), await imageFile('m3.png')],
+      storage,
+    );
+    const alert = new FakeAlert();
+    await uploadCloudMaterials(setup.host, batchOf(setup.album.assets, true, alert), setup.deps);
+    expect(storage.running.map((r) => r.task.taskId)).toEqual(['t1', 't2', 't3']);
+    expect(setup.host._transferTasks).toHaveLength(3);
+
+    // The dialog's Cancel, then the manager's reaction.
+    alert.cancel();
+    await Promise.all(setup.host._transferTasks.map((t) => t.cancel()));
+    expect(storage.cancelled).toEqual(['t1', 't2', 't3']);
+
+    const fail = (i: number) => storage.running[i]!.notifications.failCallBack(new Error('cancelled'));
+    fail(1);
+    fail(0);
+    await flushNotices();
+    expect(toasts).toEqual([]);
+    // The third late notice ends the count: 0 stored, 3 failed, nothing offered again.
+    const reloaded = setup.host.reloaded();
+    fail(2);
+    await reloaded;
+    expect(toasts).toEqual(['Import completed. 0 succeeded, 3 failed']);
+    expect(setup.host.retryOffers).toEqual([[]]);
+    expect(alert.progress).toEqual([]);
+    expect(alert.dismissals).toBe(0);
+    expect(posts('/Add')).toEqual([]);
+  });
 });
+
+const flushNotices = async (): Promise<void> => {
+  for (let i = 0; i < 10; i++) await Promise.resolve();
+};
 
 test('the object key: date, organisation, MD5 twice and the extension as the name spells it', () => {
   const md5 = createHash('md5').update('x').digest('hex');
