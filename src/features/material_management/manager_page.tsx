@@ -204,7 +204,14 @@ export function createMaterialManagerPage(deps: MaterialManagerPageDeps) {
               </Pressable>
             </View>
           ) : null}
-          <View style={styles.pagerBox} onLayout={(e) => setPageHeight(e.nativeEvent.layout.height)}>
+          <View
+            style={styles.pagerBox}
+            onLayout={(e) => {
+              setPageHeight(e.nativeEvent.layout.height);
+              // A screen hidden under another (the album picker) may come back scrolled to the start.
+              pager.current?.scrollTo({ x: state.tabIndex * width, animated: false });
+            }}
+          >
             <ScrollView
               ref={pager}
               horizontal
@@ -212,6 +219,8 @@ export function createMaterialManagerPage(deps: MaterialManagerPageDeps) {
               showsHorizontalScrollIndicator={false}
               scrollEventThrottle={16}
               onScroll={(e) => {
+                // A hidden pager reports a scroll to the start; that is no swipe.
+                if (e.nativeEvent.layoutMeasurement.width < 1) return;
                 const x = e.nativeEvent.contentOffset.x;
                 const page = Math.round(x / width);
                 if (Math.abs(x - page * width) < 1 && page !== state.tabIndex) state._selectTab(page);
