@@ -82,15 +82,24 @@ async function makeUnique(path: string): Promise<void> {
 
 const gc = (globalThis as { gc?: () => void }).gc;
 
-/** Peak resident memory growth while `work` runs, sampled every 5 ms. */
+/** What the process holds for JavaScript: its heap and the buffers outside it (chunks, blobs). */
+function heldBytes(): number {
+  const usage = process.memoryUsage();
+  return usage.heapUsed + usage.external;
+}
+
+/**
+ * Peak growth of held memory while `work` runs, sampled every 5 ms. Resident size is no use
+ * here: the allocator keeps freed pages, so each run would only show what the one before left.
+ */
 async function peakGrowth(work: () => Promise<void>): Promise<number> {
   gc?.();
-  const base = process.memoryUsage().rss;
+  const base = heldBytes();
   let peak = base;
-  const timer = setInterval(() => (peak = Math.max(peak, process.memoryUsage().rss)), 5);
+  const timer = setInterval(() => (peak = Math.max(peak, heldBytes())), 5);
   try {
     await work();
-    return (Math.max(peak, process.memoryUsage().rss) - base) / MiB;
+    return (Math.max(peak, heldBytes()) - base) / MiB;
   } finally {
     clearInterval(timer);
   }
