@@ -22,7 +22,7 @@ import {
   storeWith,
 } from '../../../testing/fakes/http_fakes';
 import type { Clock } from '../../../utils/clock';
-import { DigestClient, REQUEST_TIME_LIMIT_MS } from '../../../utils/http_utils';
+import { DigestClient, UPLOAD_IDLE_LIMIT_MS } from '../../../utils/http_utils';
 import type { MaterialContext } from '../api/material_api';
 import { MaterialApiClient } from '../api/material_api';
 import { uploadCloudMaterials } from '../cloud_upload';
@@ -193,7 +193,8 @@ async function runToEnd(r: Rig, batch: Promise<void>): Promise<void> {
   void ended.finally(() => (over = true));
   while (!over) {
     const what = await Promise.race([ended.then(() => 'ended'), holds.next().then(() => 'held')]);
-    if (what === 'held') r.limits.advance(REQUEST_TIME_LIMIT_MS);
+    // Long enough for any limit: a plain request's, or an upload's without progress.
+    if (what === 'held') r.limits.advance(UPLOAD_IDLE_LIMIT_MS);
   }
   await ended;
   // Jest fails the case on a rejection nobody handled: give any a turn to surface first.
@@ -221,6 +222,7 @@ function runCloud(r: Rig): Promise<void> {
       return cosFetchRequest(opt, done);
     },
     readBlob: (file) => openAsBlob(file.uri),
+    clock: r.limits,
   });
   const deps = {
     api: r.api,
@@ -311,7 +313,8 @@ const deviceCases: FaultCase[] = [
     fault: (sim) => sim.device.faults.delay(1),
     summary: [1, 2],
     check: (r) => {
-      expect(r.limits.now() - 1_700_000_000_000).toBe(2 * REQUEST_TIME_LIMIT_MS);
+      // Two items, each logged by the operation and by the batch.
+      expect(logs.lines.filter((l) => l.message.includes('No answer within 15 s'))).toHaveLength(2 * 2);
       expect(r.host.retryOffers).toEqual([['clip2.mp4', 'clip3.mp4']]);
     },
   },
@@ -363,6 +366,16 @@ const cloudCases: FaultCase[] = [
     at: 2,
     fault: (sim) => sim.cloud.faults.delay(1),
     summary: [0, 2],
+  },
+  {
+    name: 'the object store stops answering',
+    sizes: [VIDEO, VIDEO],
+    at: 2,
+    fault: (sim) => sim.cos.faults.delay(1),
+    summary: [0, 2],
+    // Ended by time without progress, so worth another try.
+    check: (r) =>
+      expect(r.host.retryOffers.map((titles) => [...titles].sort())).toEqual([['clip1.mp4', 'clip2.mp4']]),
   },
   {
     name: 'processing never finishes (30541 and on for ever)',
