@@ -247,15 +247,18 @@ interface FaultCase {
   at?: number;
   fault?: (sim: Simulator) => void;
   summary: [succeeded: number, failed: number];
+  /** Error toasts shown before the summary. */
+  toasts?: string[];
   /** Holds that the case needs on top of the common ones. */
   check?: (r: Rig) => void;
 }
 
-function expectEnded(r: Rig, total: number, [succeeded, failed]: [number, number]): void {
+function expectEnded(r: Rig, c: FaultCase): void {
+  const total = c.sizes.length;
+  const [succeeded, failed] = c.summary;
   expect(r.alert.dismissals).toBe(1);
   expect([...r.alert.progress].sort((a, b) => a - b)).toEqual(Array.from({ length: total }, (_, i) => i + 1));
-  expect(r.toasts[r.toasts.length - 1]).toBe(s.import_complete(succeeded, failed));
-  expect(r.toasts.filter((t) => t.startsWith('Import completed'))).toHaveLength(1);
+  expect(r.toasts).toEqual([...(c.toasts ?? []), s.import_complete(succeeded, failed)]);
   expect(r.host.reloads).toBe(1);
   // No request is still waiting for its answer.
   expect(r.limits.pendingTimers).toBe(0);
@@ -293,6 +296,8 @@ const deviceCases: FaultCase[] = [
     at: 2,
     fault: (sim) => sim.device.faults.expireNext(1_000_000),
     summary: [1, 2],
+    // The registration refused with 21 shows its code's message.
+    toasts: ['Network error.', 'Network error.'],
     check: (r) => {
       // The first learns the nonce; the others give up after three fresh ones, and no chunk follows.
       expect(r.sent.filter((q) => q.method === 'POST' && q.url.endsWith(MATERIAL))).toHaveLength(2 + 2 * 4);
@@ -359,6 +364,8 @@ const cloudCases: FaultCase[] = [
     at: 2,
     fault: (sim) => sim.cloud.faults.expireNext(1_000_000),
     summary: [0, 2],
+    // Only the file check's refusal has a toast; the first item fails in silence.
+    toasts: ['Network error.'],
   },
   {
     name: 'the cloud service stops answering: each request ends at its time limit',
@@ -412,7 +419,7 @@ describe.each([
     const r = await rig(await simWith(c.sim), lan, c.sizes);
     arm(r, c);
     await run(r);
-    expectEnded(r, c.sizes.length, c.summary);
+    expectEnded(r, c);
     c.check?.(r);
   });
 });
