@@ -52,37 +52,26 @@ const KiB = 1024;
 const MiB = 1024 * KiB;
 const MATERIAL = '/LAPI/V1.0/IPM/MediaMaterial';
 
+/** What a test does when a server holds a request: run the client's time limits out. */
+let onHold: () => void = () => {};
 /**
  * The simulator's clock: real time (the object-storage SDK signs with it), and a delay
- * that never ends, so that a server told to delay never answers. Each held request is
- * counted, and the test then runs the client's time limit out.
+ * that never ends, so that a server told to delay never answers.
  */
-class Holds {
-  private pushed = 0;
-  private taken = 0;
-  private waiter: (() => void) | null = null;
-  readonly clock: Clock = {
-    now: () => Date.now(),
-    sleep: () => {
-      this.pushed += 1;
-      this.waiter?.();
-      return new Promise<void>(() => {});
-    },
-  };
-  /** Resolves once a request is held that has not been answered for yet. */
-  async next(): Promise<void> {
-    if (this.taken >= this.pushed) await new Promise<void>((resolve) => (this.waiter = resolve));
-    this.taken += 1;
-  }
-}
+const simClock: Clock = {
+  now: () => Date.now(),
+  sleep: () => {
+    onHold();
+    return new Promise<void>(() => {});
+  },
+};
 
-const holds = new Holds();
 const sims = new Map<string, Promise<Simulator>>();
 function simWith(options: Partial<SimOptions> = {}): Promise<Simulator> {
   const key = JSON.stringify(options);
   let sim = sims.get(key);
   if (!sim) {
-    sim = startSimulator({ seedDemo: false, clock: holds.clock, chunkSize: 64 * KiB, ...options });
+    sim = startSimulator({ seedDemo: false, clock: simClock, chunkSize: 64 * KiB, ...options });
     sims.set(key, sim);
   }
   return sim;
@@ -187,16 +176,15 @@ async function rig(sim: Simulator, lan: boolean, sizes: number[]): Promise<Rig> 
 }
 
 /** Runs a batch to its end, running out the time limit of every request a server holds. */
-async function runToEnd(r: Rig, batch: Promise<void>): Promise<void> {
-  const ended = Promise.all([batch, r.host.reloaded()]);
-  let over = false;
-  void ended.finally(() => (over = true));
-  while (!over) {
-    const what = await Promise.race([ended.then(() => 'ended'), holds.next().then(() => 'held')]);
-    // Long enough for any limit: a plain request's, or an upload's without progress.
-    if (what === 'held') r.limits.advance(UPLOAD_IDLE_LIMIT_MS);
+async function runToEnd(r: Rig, start: () => Promise<void>): Promise<void> {
+  // Long enough for any limit: a plain request's, or an upload's without progress.
+  onHold = () => setImmediate(() => r.limits.advance(UPLOAD_IDLE_LIMIT_MS));
+  try {
+    const reloaded = r.host.reloaded();
+    await Promise.all([start(), reloaded]);
+  } finally {
+    onHold = () => {};
   }
-  await ended;
   // Jest fails the case on a rejection nobody handled: give any a turn to surface first.
   await new Promise((resolve) => setImmediate(resolve));
 }
@@ -211,7 +199,7 @@ function runDevice(r: Rig): Promise<void> {
     imageConverter: fakeConverter(dir, Buffer.alloc(0)),
     clock: r.polls,
   };
-  return runToEnd(r, uploadMaterials(r.host, batchOf(r.album.assets, false, r.alert), deps));
+  return runToEnd(r, () => uploadMaterials(r.host, batchOf(r.album.assets, false, r.alert), deps));
 }
 
 function runCloud(r: Rig): Promise<void> {
@@ -233,7 +221,7 @@ function runCloud(r: Rig): Promise<void> {
     imageConverter: fakeConverter(dir, Buffer.alloc(0)),
     clock: r.polls,
   };
-  return runToEnd(r, uploadCloudMaterials(r.host, batchOf(r.album.assets, false, r.alert), deps));
+  return runToEnd(r, () => uploadCloudMaterials(r.host, batchOf(r.album.assets, false, r.alert), deps));
 }
 
 const requests = (r: Rig, suffix: string) =>
