@@ -9,6 +9,7 @@ import { join } from 'node:path';
 import type { SimOptions, Simulator } from '../../../../sim';
 import { startSimulator } from '../../../../sim';
 import { cosFetchRequest } from '../../../../sim/__tests__/helpers';
+import { FetchCredentials } from '../../../basics/cos/fetch_credentials';
 import { FlavorConfig } from '../../../flavors/flavor_config';
 import { S } from '../../../localization/generated/l10n';
 import { blobReader, createBlobFormBody } from '../../../platform/form_body.shared';
@@ -25,7 +26,7 @@ import type { Clock } from '../../../utils/clock';
 import { DigestClient, UPLOAD_IDLE_LIMIT_MS } from '../../../utils/http_utils';
 import type { MaterialContext } from '../api/material_api';
 import { MaterialApiClient } from '../api/material_api';
-import { uploadCloudMaterials } from '../cloud_upload';
+import { TRANSFER_SETTINGS, uploadCloudMaterials } from '../cloud_upload';
 import { uploadMaterials } from '../device_upload';
 import { batchOf, countingDigest, FakeAlbum, FakeAlert, fakeConverter, FakeHost } from './upload_fakes';
 
@@ -410,4 +411,38 @@ describe.each([
     expectEnded(r, c);
     c.check?.(r);
   });
+});
+
+test('an upload cancelled while the object store holds it ends silently: its time limit goes with it', async () => {
+  const sim = await simWith();
+  const r = await rig(sim, false, [VIDEO]);
+  const { limits } = r;
+  const storage = createCosJsObjectStorage({
+    endpoint: { host: '127.0.0.1', port: sim.cos.port },
+    request: cosFetchRequest,
+    readBlob: (file) => openAsBlob(file.uri),
+    clock: limits,
+  });
+  await storage.initWithCredentialProvider(new FetchCredentials(r.api));
+  await storage.registerDefaultTransferManager(
+    { region: sim.bucket.region, isHttps: true },
+    TRANSFER_SETTINGS,
+  );
+  const held = new Promise<void>((resolve) => (onHold = resolve));
+  sim.cos.faults.delay(1);
+  const notices: string[] = [];
+  const file = (await r.album.file(r.album.assets[0]!))!;
+  const task = await storage.upload(sim.bucket.name, '20240102/1001/0/x/x.mp4', file, {
+    successCallBack: () => notices.push('success'),
+    failCallBack: () => notices.push('fail'),
+    initMultipleUploadCallback: () => {},
+    progressCallBack: () => {},
+  });
+  await held;
+  onHold = () => {};
+  await storage.cancel(task);
+  limits.advance(UPLOAD_IDLE_LIMIT_MS);
+  await new Promise((resolve) => setImmediate(resolve));
+  expect(notices).toEqual([]);
+  expect(limits.pendingTimers).toBe(0);
 });
