@@ -36,7 +36,9 @@ const H5_SCRIPT = `
 `;
 
 function mount(
-  onBridgeCall = jest.fn((name: string) => Promise.resolve(JSON.stringify(`answer of ${name}`))),
+  onBridgeCall = jest.fn<Promise<string>, [string, unknown[]]>((name: string) =>
+    Promise.resolve(JSON.stringify(`answer of ${name}`)),
+  ),
 ) {
   views.length = 0;
   let controller: WebViewController | null = null;
@@ -72,7 +74,7 @@ beforeEach(() => {
 
 test('the H5 asset calls handlers through window.shellBridge and gets their answers or failures', async () => {
   const { onBridgeCall, view } = mount(
-    jest.fn(async (name: string, args: unknown[]) => {
+    jest.fn<Promise<string>, [string, unknown[]]>(async (name: string, args: unknown[]) => {
       if (name === 'goOutAppLink') throw new Error(`无法打开: ${String(args[0])}`);
       return JSON.stringify({ name, args });
     }),
@@ -134,7 +136,9 @@ test('only the H5 document itself is answered: not without the secret, not a fra
 
 test('an answer that comes after the view left the H5 document goes nowhere', async () => {
   let answer: (text: string) => void = () => {};
-  const { view } = mount(jest.fn(() => new Promise<string>((resolve) => (answer = resolve))));
+  const { view } = mount(
+    jest.fn<Promise<string>, [string, unknown[]]>(() => new Promise<string>((resolve) => (answer = resolve))),
+  );
   await settle();
   view().evaluate("window.call('readCouldAccount')");
   await settle();
