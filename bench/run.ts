@@ -25,6 +25,7 @@ import { MemoryPreferenceBackend } from '../src/testing/fakes/memory_preference_
 import { DigestClient as ShellDigestClient } from '../src/utils/http_utils';
 import { setLogSink } from '../src/utils/logger';
 import { Preferences } from '../src/utils/preferences';
+import { gridBenchmarks } from './grid';
 
 const MiB = 1024 * 1024;
 const MATERIAL = '/LAPI/V1.0/IPM/MediaMaterial';
@@ -344,6 +345,7 @@ async function main(): Promise<void> {
     sim.stop();
     rmSync(dir, { recursive: true, force: true });
   }
+  Object.assign(results, await gridBenchmarks());
 
   const targets = JSON.parse(readFileSync(join(__dirname, 'targets.json'), 'utf8')) as Record<
     string,

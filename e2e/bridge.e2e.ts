@@ -120,6 +120,11 @@ describe('the JavaScript bridge in the browser', () => {
       error: '无法打开: javascript:void 0',
       isError: true,
     });
+    // The browser would refuse it without a word; the call says so.
+    expect(await h5.call('goOutAppLink', 'file:///etc/hosts')).toEqual({
+      error: '无法打开: file:///etc/hosts',
+      isError: true,
+    });
     expect(await h5.call('goOutAppLink', 'not a link')).toMatchObject({
       error: expect.stringMatching(/Invalid URL/),
     });

@@ -1,8 +1,11 @@
+import { join } from 'node:path';
+
 import type { Page } from 'playwright-core';
 import QRCode from 'qrcode';
 
 import { type AppUnderTest, startApp } from './support/app';
 import { BRIDGE_FIXTURE_OVERRIDE, BridgeFixture } from './support/bridge_fixture';
+import { serveStatic } from './support/static_server';
 
 /** The native scanner screen as the user sees it in the browser. */
 class ScannerScreenObject {
@@ -44,7 +47,13 @@ interface Running extends AppUnderTest {
   fetched: string[];
   /** The simulated cloud service, which publishes the documents. */
   cloud: string;
+  /** The app's own scripts the page has loaded so far, as text. */
+  scripts: string[];
 }
+
+// Strings found only in the PDF renderer and in the barcode reader's fallback.
+const PDF_RENDERER = 'fake worker';
+const BARCODE_READER = 'prepareZXingModule';
 
 /**
  * The exported web target with the test H5 page, and a simulator without demo
@@ -54,6 +63,7 @@ interface Running extends AppUnderTest {
 async function startShell(): Promise<Running> {
   let outside: string[] = [];
   const fetched: string[] = [];
+  const scripts: string[] = [];
   const app = await startApp({
     seedDemo: false,
     freePorts: true,
@@ -63,9 +73,18 @@ async function startShell(): Promise<Running> {
       page.on('request', (request) => {
         if (request.url().startsWith(origin)) fetched.push(new URL(request.url()).pathname);
       });
+      page.on('response', (response) => {
+        const path = new URL(response.url()).pathname;
+        if (response.url().startsWith(origin) && path.endsWith('.js')) {
+          response.text().then(
+            (body) => scripts.push(body),
+            () => undefined,
+          );
+        }
+      });
     },
   });
-  return { ...app, outside, fetched, cloud: app.sim.cloud.url };
+  return { ...app, outside, fetched, scripts, cloud: app.sim.cloud.url };
 }
 
 describe('scanner and document pages in the browser', () => {
@@ -108,6 +127,31 @@ describe('scanner and document pages in the browser', () => {
     expect(app.errors).toEqual([]);
   });
 
+  test('the PDF renderer and the barcode reader load only when their screens open', async () => {
+    const h5 = await BridgeFixture.open(app.page);
+    await app.page.waitForLoadState('networkidle');
+    const loaded = (marker: string) => app.scripts.some((body) => body.includes(marker));
+    expect(app.scripts.length).toBeGreaterThan(0);
+    expect([loaded(PDF_RENDERER), loaded(BARCODE_READER)]).toEqual([false, false]);
+
+    const shown = h5.call('pageToHtml', 'Privacy Policy', `${app.cloud}/docs/privacy.pdf`);
+    await app.page.getByText('1/2', { exact: true }).waitFor({ timeout: 20000 });
+    expect(loaded(PDF_RENDERER)).toBe(true);
+    await app.page.getByRole('button', { name: 'back', exact: true }).click();
+    expect(await shown).toEqual({ value: null });
+
+    const scanner = new ScannerScreenObject(app.page);
+    const scanned = h5.call('scanQrcode');
+    await scanner.waitOpen();
+    await scanner.openAlbumWith(await QRCode.toBuffer('DEV12345678', { type: 'png', width: 320, margin: 4 }));
+    expect(await scanned).toEqual({ value: 'DEV12345678' });
+    if (!(await app.page.evaluate(() => 'BarcodeDetector' in window))) {
+      await app.page.waitForLoadState('networkidle');
+      expect(loaded(BARCODE_READER)).toBe(true);
+    }
+    expect(app.errors).toEqual([]);
+  });
+
   test('an album image without a valid code keeps the scanner open with a toast', async () => {
     const h5 = await BridgeFixture.open(app.page);
     const scanner = new ScannerScreenObject(app.page);
@@ -145,6 +189,28 @@ describe('scanner and document pages in the browser', () => {
     await frame.getByText('Privacy Policy').first().waitFor();
     await app.page.goBack();
     expect(await shown).toEqual({ value: null });
+  });
+
+  test('an HTML document runs its scripts but cannot replace the app', async () => {
+    const docs = await serveStatic(join(__dirname, 'fixtures'));
+    try {
+      const h5 = await BridgeFixture.open(app.page);
+      const appUrl = app.page.url();
+      const url = `${docs.url}/takeover.html`;
+      const shown = h5.call('pageToHtml', 'Takeover', url);
+      const frame = app.page.frameLocator(`iframe[src="${url}"]`);
+      await frame.getByText('script ran').waitFor();
+      await frame.getByRole('button', { name: 'Take over' }).click();
+      // Give a navigation that got through the time to start.
+      await app.page.waitForTimeout(500);
+      expect(app.page.url()).toBe(appUrl);
+      await frame.getByText(/^navigation: /).waitFor();
+      await app.page.getByText('Takeover', { exact: true }).waitFor();
+      await app.page.goBack();
+      expect(await shown).toEqual({ value: null });
+    } finally {
+      await docs.stop();
+    }
   });
 
   test('a PDF address that answers with an error status shows the failure text', async () => {

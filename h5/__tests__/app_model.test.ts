@@ -1,8 +1,8 @@
 import { AppModel, CLOUD_BASE_KEY, type InnerPage, type KeyValue, type PageHistory } from '../src/app_model';
-import { DigestClient, type FetchLike } from '../src/digest';
+import { DigestClient, type FetchLike, type Timer } from '../src/digest';
 import { Shell } from '../src/shell';
 import { SignInService } from '../src/signin';
-import { digestServer, FakeBridge, never } from './support/fakes';
+import { answer, digestServer, FakeBridge, never } from './support/fakes';
 
 const DEVICE = { ip: '10.0.0.7', port: '8080' };
 const routes = {
@@ -12,7 +12,12 @@ const routes = {
     '{"UserId":9007199254740993,"UserName":"Demo User","PhoneOrEmail":"demo@example.com","OrgId":1001,"OrgName":"Demo Org"}',
 };
 
-function setup(bridge = new FakeBridge(), storage = new Map<string, string>(), fetch?: FetchLike) {
+function setup(
+  bridge = new FakeBridge(),
+  storage = new Map<string, string>(),
+  fetch?: FetchLike,
+  timer: Timer = never,
+) {
   const server = digestServer({ admin: 'admin123', demo: 'demo1234' }, routes);
   const shell = new Shell(bridge);
   const popListeners: Array<(p: InnerPage | null) => void> = [];
@@ -23,7 +28,7 @@ function setup(bridge = new FakeBridge(), storage = new Map<string, string>(), f
     onPop: (l) => popListeners.push(l),
   };
   const kv: KeyValue = { get: (k) => storage.get(k) ?? null, set: (k, v) => storage.set(k, v) };
-  const http = new DigestClient({ fetch: fetch ?? server.fetch, timer: never });
+  const http = new DigestClient({ fetch: fetch ?? server.fetch, timer });
   const model = new AppModel({ shell, signIn: new SignInService(shell, http), history, storage: kv });
   return { model, bridge, server, pushed, storage };
 }
@@ -109,6 +114,40 @@ describe('device sign-in', () => {
     await model.start();
     await signInLan(model);
     expect(bridge.toasts).toEqual(['Cannot reach the device. Check the address, the port and the network.']);
+    expect(model.getState()).toMatchObject({ phase: 'signIn', busy: false });
+  });
+
+  // A body that never ends, as a stalled connection gives it; the fetch's abort ends it.
+  const stalledBody: FetchLike = async (_url, init) => ({
+    ...answer(200, ''),
+    text: () =>
+      new Promise<string>((_resolve, reject) =>
+        init.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError'))),
+      ),
+  });
+  const soon: Timer = { sleep: () => new Promise((resolve) => setImmediate(resolve)) };
+
+  const serverError: FetchLike = async () => answer(500, 'oops');
+  const noAnswer: FetchLike = () => new Promise<never>(() => undefined);
+  const fail = {
+    serverEn: 'The server reported an error (HTTP 500). Try again later.',
+    serverZh: '服务器出错（HTTP 500），请稍后重试',
+    timeoutEn: 'No answer within 15 seconds. Check the network and try again.',
+    timeoutZh: '15 秒内没有应答，请检查网络后重试',
+  };
+  test.each([
+    ['a server error', 'en', fail.serverEn, serverError, never],
+    ['a server error', 'zh', fail.serverZh, serverError, never],
+    ['no answer in time', 'en', fail.timeoutEn, noAnswer, soon],
+    ['an answer cut off by the timer', 'en', fail.timeoutEn, stalledBody, soon],
+    ['an answer cut off by the timer', 'zh', fail.timeoutZh, stalledBody, soon],
+  ])('%s has its own text (%s)', async (_case, lang, text, fetch, timer) => {
+    const bridge = new FakeBridge();
+    if (lang === 'zh') bridge.appInfo.curLan = '1';
+    const { model } = setup(bridge, undefined, fetch, timer);
+    await model.start();
+    await signInLan(model);
+    expect(bridge.toasts).toEqual([text]);
     expect(model.getState()).toMatchObject({ phase: 'signIn', busy: false });
   });
 

@@ -155,7 +155,8 @@ export class AppModel {
     try {
       const info = await this.shell.appInfo();
       this.set({ lang: info.lang, insets: { top: info.statusBarHeight, bottom: info.safeAreaBottom } });
-      const consent = !(await this.shell.readPrivacyPolicyFlag());
+      // A flag the shell cannot read asks for consent again; agreeing writes it afresh.
+      const consent = !(await this.shell.readPrivacyPolicyFlag().catch(() => false));
       const current = parseCurrentAccount(await this.shell.getCurrentAccount());
       // The reported base follows the current login: it is the cloud's unless a device login is current.
       if (current?.kind !== 'lan' && info.baseUrl) {
@@ -175,6 +176,18 @@ export class AppModel {
     }
   }
 
+  // "Try again" after a failed start. Only corruption leaves a current account the shell
+  // cannot read; it is forgotten, so that signing in sets it anew. Everything else is retried.
+  async retry(): Promise<void> {
+    this.set({ phase: 'booting' });
+    const readable = await this.shell.getCurrentAccount().then(
+      () => true,
+      () => false,
+    );
+    if (!readable) await this.shell.clearCurrentAccount().catch(() => undefined);
+    await this.start();
+  }
+
   async refreshAppInfo(): Promise<void> {
     try {
       const info = await this.shell.appInfo();
@@ -185,10 +198,11 @@ export class AppModel {
   }
 
   private async loadRemembered(): Promise<void> {
+    // A list the shell cannot read shows as empty; remembering an entry writes it afresh.
     const [lan, cloud, contacts] = await Promise.all([
-      this.shell.readLanAccount(),
-      this.shell.readCouldAccount(),
-      this.shell.getPhoneOrEmail(),
+      this.shell.readLanAccount().catch(() => null),
+      this.shell.readCouldAccount().catch(() => null),
+      this.shell.getPhoneOrEmail().catch(() => null),
     ]);
     this.set({
       lanAccounts: parseLanList(lan),

@@ -117,24 +117,34 @@ export class DigestClient {
       Authorization: digestHeader('GET', uri, creds, this.nonce, generateCnonce(this.options.random)),
     };
     const controller = typeof AbortController === 'function' ? new AbortController() : undefined;
+    // The time limit covers the body too: a connection can stall after the headers.
+    const exchange = (async () => {
+      const answer = await this.options.fetch(full, { method: 'GET', headers, signal: controller?.signal });
+      if (answer.status === 401) throw new RequestError('unauthorized', 'HTTP 401');
+      if (answer.status < 200 || answer.status > 299)
+        throw new RequestError('http', `HTTP ${answer.status}`, answer.status);
+      return { answer, text: await answer.text() };
+    })();
+    let timedOut = false;
     let answer: FetchAnswer;
+    let bodyText: string;
     try {
-      answer = await Promise.race([
-        this.options.fetch(full, { method: 'GET', headers, signal: controller?.signal }),
+      ({ answer, text: bodyText } = await Promise.race([
+        exchange,
         this.options.timer.sleep(this.timeoutMs).then(() => {
+          timedOut = true;
           controller?.abort();
           throw new RequestError('timeout', 'no answer in time');
         }),
-      ]);
+      ]));
     } catch (e) {
+      if (timedOut) throw new RequestError('timeout', 'no answer in time');
       if (e instanceof RequestError) throw e;
       throw new RequestError('unreachable', e instanceof Error ? e.message : String(e));
     }
-    if (answer.status === 401) throw new RequestError('unauthorized', 'HTTP 401');
-    if (answer.status < 200 || answer.status > 299) throw new RequestError('http', `HTTP ${answer.status}`);
     let body: Json;
     try {
-      body = parseJson(await answer.text());
+      body = parseJson(bodyText);
     } catch {
       throw new RequestError('badAnswer', 'answer is not JSON');
     }

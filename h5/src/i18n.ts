@@ -7,6 +7,9 @@ const en = {
   no_bridge_body:
     'This page is part of the Display Companion app and works only inside it. Open the app on your phone to sign in.',
   retry: 'Try again',
+  start_failed_title: 'The app could not start',
+  start_failed_body:
+    'Something the app keeps on this phone could not be read. Try again to set it anew; you may have to sign in again.',
   consent_title: 'Your privacy',
   consent_body:
     'Before you start, please read our Privacy Policy. It explains which data the app uses, such as the accounts you choose to remember on this phone, and how you stay in control of it.',
@@ -41,6 +44,8 @@ const en = {
   fail_wrongPassword: 'Wrong user name or password.',
   fail_deviceUnreachable: 'Cannot reach the device. Check the address, the port and the network.',
   fail_serviceUnreachable: 'Cannot reach the cloud service. Check the network.',
+  fail_timeout: 'No answer within 15 seconds. Check the network and try again.',
+  fail_serverError: 'The server reported an error (HTTP {code}). Try again later.',
   fail_refused: 'Sign-in was refused (code {code}).',
   fail_badAnswer: 'The server sent an answer the app does not understand.',
   fail_noService: 'No cloud service is configured.',
@@ -95,6 +100,8 @@ const zh: Record<MessageKey, string> = {
   no_bridge_title: '请在应用内打开',
   no_bridge_body: '此页面属于显示助手应用，只能在应用内使用。请在手机上打开应用后登录。',
   retry: '重试',
+  start_failed_title: '应用未能启动',
+  start_failed_body: '无法读取应用保存在本机的部分数据。请重试以重新设置，可能需要重新登录。',
   consent_title: '个人信息保护',
   consent_body:
     '开始使用前，请阅读我们的隐私政策。它说明了应用会使用哪些数据（例如您选择在本机记住的账号），以及您如何掌控这些数据。',
@@ -129,6 +136,8 @@ const zh: Record<MessageKey, string> = {
   fail_wrongPassword: '用户名或密码错误',
   fail_deviceUnreachable: '无法连接设备，请检查地址、端口和网络',
   fail_serviceUnreachable: '无法连接云平台，请检查网络',
+  fail_timeout: '15 秒内没有应答，请检查网络后重试',
+  fail_serverError: '服务器出错（HTTP {code}），请稍后重试',
   fail_refused: '登录被拒绝（错误码 {code}）',
   fail_badAnswer: '服务器返回了无法识别的数据',
   fail_noService: '未配置云平台地址',

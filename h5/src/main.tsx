@@ -58,7 +58,7 @@ async function boot(): Promise<void> {
     <AppView
       model={model}
       version={__APP_VERSION__}
-      onRetry={() => (model.getState().phase === 'failed' ? void model.start() : location.reload())}
+      onRetry={() => (model.getState().phase === 'failed' ? void model.retry() : location.reload())}
     />,
     container,
   );

@@ -35,7 +35,14 @@ export interface Session {
 }
 
 export type SignInFailure =
-  'wrongPassword' | 'deviceUnreachable' | 'serviceUnreachable' | 'refused' | 'badAnswer' | 'noService';
+  | 'wrongPassword'
+  | 'deviceUnreachable'
+  | 'serviceUnreachable'
+  | 'timeout'
+  | 'serverError'
+  | 'refused'
+  | 'badAnswer'
+  | 'noService';
 
 export class SignInError extends Error {
   constructor(
@@ -54,8 +61,11 @@ function failureOf(e: unknown, target: 'lan' | 'cloud'): SignInError {
       case 'unauthorized':
         return new SignInError('wrongPassword');
       case 'unreachable':
-      case 'timeout':
         return new SignInError(target === 'lan' ? 'deviceUnreachable' : 'serviceUnreachable');
+      case 'timeout':
+        return new SignInError('timeout');
+      case 'http':
+        return new SignInError('serverError', e.statusCode);
       case 'refused':
         return new SignInError('refused', e.statusCode);
       default:

@@ -1,5 +1,6 @@
 import { DIGEST_REALM } from '../../src/utils/http_settings';
 import { parseDigestHeader } from '../digest';
+import { SIM_CONTROL_HEADER } from '../http';
 import type { Simulator } from '../index';
 import { startSimulator } from '../index';
 import { MATERIAL } from '../lapi';
@@ -122,6 +123,7 @@ describe('faults and CORS', () => {
   test('expireNext over the admin endpoint answers 21 that many times', async () => {
     const admin = await fetch(`${sim.device.url}/__sim/faults`, {
       method: 'POST',
+      headers: { [SIM_CONTROL_HEADER]: '1' },
       body: JSON.stringify({ expireNext: 2 }),
     });
     expect(((await admin.json()) as { expireNext: number }).expireNext).toBe(2);
@@ -133,6 +135,31 @@ describe('faults and CORS', () => {
     expect(codes[1]).toBe(21);
     // the third request signs with the nonce of the second challenge
     expect((await client.request('GET', MATERIAL, { query: LIST })).body.Response.StatusCode).toBe(0);
+  });
+
+  test('the fault endpoint answers only requests a web page cannot make', async () => {
+    const page = { Origin: 'http://evil.example' };
+    // Without the control header: refused, and nothing a page could read.
+    const plain = await fetch(`${sim.device.url}/__sim/faults`, {
+      method: 'POST',
+      headers: { ...page, 'Content-Type': 'text/plain' },
+      body: JSON.stringify({ expireNext: 5 }),
+    });
+    expect(plain.status).toBe(403);
+    expect(plain.headers.get('access-control-allow-origin')).toBeNull();
+    expect(sim.device.faults.state.expireNext).toBe(0);
+    // The preflight a page needs before it may send the header is refused.
+    const preflight = await fetch(`${sim.device.url}/__sim/faults`, {
+      method: 'OPTIONS',
+      headers: {
+        ...page,
+        'Access-Control-Request-Method': 'POST',
+        'Access-Control-Request-Headers': SIM_CONTROL_HEADER.toLowerCase(),
+      },
+    });
+    expect(preflight.status).toBe(403);
+    expect(preflight.headers.get('access-control-allow-headers')).toBeNull();
+    expect(preflight.headers.get('access-control-allow-origin')).toBeNull();
   });
 
   test('failPath answers the given HTTP status the given number of times', async () => {
@@ -153,7 +180,11 @@ describe('faults and CORS', () => {
 
   test('bad admin input is refused and changes nothing', async () => {
     for (const body of ['{"expireNext":3,"delay":-5}', '{"expireNext":3', '[]']) {
-      const res = await fetch(`${sim.device.url}/__sim/faults`, { method: 'POST', body });
+      const res = await fetch(`${sim.device.url}/__sim/faults`, {
+        method: 'POST',
+        headers: { [SIM_CONTROL_HEADER]: '1' },
+        body,
+      });
       expect(res.status).toBe(400);
     }
     expect(sim.device.faults.state).toMatchObject({ expireNext: 0, delayMs: 0 });

@@ -1,6 +1,12 @@
 // Faults a test injects into one server, directly or through POST /__sim/faults.
 import { HttpError } from './errors';
 
+/**
+ * Every request to /__sim/ must carry this header. A web page can send it only after a
+ * preflight, which the simulator refuses there, so no page in the browser reaches the faults.
+ */
+export const SIM_CONTROL_HEADER = 'X-Sim-Control';
+
 interface PathFault {
   prefix: string;
   status: number;

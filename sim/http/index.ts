@@ -1,7 +1,7 @@
 // What the three servers share: routing, faults, CORS, body reading, multipart forms and static files.
 export { DropConnection, HttpError } from './errors';
 export type { FaultState } from './faults';
-export { FaultControl } from './faults';
+export { FaultControl, SIM_CONTROL_HEADER } from './faults';
 export { contentType, fileHandler } from './files';
 export type { FormPart } from './multipart';
 export { parseMultipart } from './multipart';

@@ -7,6 +7,7 @@ import { log } from '../../src/utils/logger';
 import { ALLOW_HEADERS, corsHeaders } from './cors';
 import { DropConnection, HttpError } from './errors';
 import type { FaultControl } from './faults';
+import { SIM_CONTROL_HEADER } from './faults';
 import type { SimRequest, SimResponse } from './request';
 import { jsonResponse } from './request';
 import type { Router } from './router';
@@ -82,10 +83,13 @@ export async function listen(setup: ServerSetup, port: number): Promise<RunningS
 
 async function serve(setup: ServerSetup, req: http.IncomingMessage, res: http.ServerResponse): Promise<void> {
   const origin = typeof req.headers.origin === 'string' ? req.headers.origin : undefined;
-  const cors = corsHeaders(origin);
   const url = new URL(req.url ?? '/', 'http://127.0.0.1');
   const method = (req.method ?? 'GET').toUpperCase();
   const path = url.pathname;
+  // The control endpoint speaks to test code only: no CORS, so a page can neither read it
+  // nor pass the preflight its header needs.
+  const control = path.startsWith('/__sim/');
+  const cors = control ? {} : corsHeaders(origin);
 
   const send = (out: SimResponse): void => {
     if (res.headersSent || res.destroyed) return;
@@ -100,6 +104,12 @@ async function serve(setup: ServerSetup, req: http.IncomingMessage, res: http.Se
   };
 
   try {
+    if (control) {
+      if (method === 'OPTIONS') throw new HttpError(403, 'no preflight for the control endpoint');
+      if (req.headers[SIM_CONTROL_HEADER.toLowerCase()] === undefined) {
+        throw new HttpError(403, `the control endpoint needs the ${SIM_CONTROL_HEADER} header`);
+      }
+    }
     if (method === 'OPTIONS') {
       // allow whatever else the page asks for too: the servers read only the headers they know
       const asked = req.headers['access-control-request-headers'];

@@ -4,6 +4,8 @@ import { Animated, StyleSheet, Text, View } from 'react-native';
 import { DEFAULT_TOAST_MS, setToastHost, type ToastOptions } from './toast';
 
 const FADE_MS = 250;
+// A burst of toasts would cover the screen; the oldest make way, the newest shows at once.
+const MAX_ON_SCREEN = 3;
 
 interface ToastItem {
   id: number;
@@ -37,7 +39,7 @@ export function ToastHost({ children }: { children: React.ReactNode }) {
     () => ({
       show(text: string, options?: ToastOptions) {
         const item = { id: nextId.current++, text, durationMs: options?.durationMs ?? DEFAULT_TOAST_MS };
-        setItems((current) => [...current, item]);
+        setItems((current) => [...current, item].slice(-MAX_ON_SCREEN));
       },
     }),
     [],

@@ -23,7 +23,7 @@ export function setUpAppServices(): AppServices {
   if (services) return services;
   const preferences = new Preferences(createPreferenceBackend(Object.values(PreferenceKeys)));
   const accounts = new AccountStore(preferences);
-  const http = new DigestClient({ store: preferences, formBody });
+  const http = new DigestClient({ store: preferences, formBody, fileAccess, clock: systemClock });
   const materialApi = new MaterialApiClient({ store: preferences, http, fileAccess, clock: systemClock });
   HttpUtils.install(http);
   MaterialApi.install(materialApi);

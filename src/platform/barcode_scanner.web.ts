@@ -1,18 +1,65 @@
 // The browser reader falls back to a WebAssembly build of ZXing, which by
-// default is fetched from a public CDN. We serve our own copy instead.
-import { setZXingModuleOverrides } from 'barcode-detector';
+// default is fetched from a public CDN. We serve our own copy instead. The
+// fallback is a large part of the app's script: it loads when a scanner opens.
+import { createElement, useEffect, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
 
-export { BarcodeCamera, barcodeImageScanner } from './barcode_camera.shared';
+import { BarcodeCamera as CameraView, barcodeImageScanner as imageScanner } from './barcode_camera.shared';
+import type { BarcodeCameraProps, BarcodeImageScanner } from './barcode_scanner.shared';
+
 export type { BarcodeCameraProps, BarcodeImageScanner, ScannedBarcode } from './barcode_scanner.shared';
 export { SCAN_BARCODE_TYPES } from './barcode_scanner.shared';
 
 /** Where the app serves `zxing-wasm/dist/reader/zxing_reader.wasm`. */
 export const DEFAULT_BARCODE_WASM_URL = '/vendor/zxing_reader.wasm';
 
+let wasmLocation = DEFAULT_BARCODE_WASM_URL;
+let reader: Promise<void> | null = null;
+
 export function setBarcodeReaderLocation(wasmUrl: string): void {
-  setZXingModuleOverrides({
-    locateFile: (path: string, prefix: string) => (path.endsWith('.wasm') ? wasmUrl : prefix + path),
-  });
+  wasmLocation = wasmUrl;
+  reader = null; // the next scan applies it
 }
 
-setBarcodeReaderLocation(DEFAULT_BARCODE_WASM_URL);
+// The camera's own detector imports the same module; set its location before any scan.
+function prepareReader(): Promise<void> {
+  reader ??= import('barcode-detector').then(
+    ({ setZXingModuleOverrides }) => {
+      const wasmUrl = wasmLocation;
+      setZXingModuleOverrides({
+        locateFile: (path: string, prefix: string) => (path.endsWith('.wasm') ? wasmUrl : prefix + path),
+      });
+    },
+    (error: unknown) => {
+      reader = null;
+      throw error;
+    },
+  );
+  return reader;
+}
+
+export function BarcodeCamera(props: BarcodeCameraProps) {
+  const [ready, setReady] = useState(false);
+  const [failed, setFailed] = useState(false);
+  useEffect(() => {
+    let live = true;
+    prepareReader().then(
+      () => live && setReady(true),
+      () => live && setFailed(true),
+    );
+    return () => {
+      live = false;
+    };
+  }, []);
+  if (failed) return props.renderUnavailable();
+  return ready ? createElement(CameraView, props) : createElement(View, { style: styles.fill });
+}
+
+export const barcodeImageScanner: BarcodeImageScanner = {
+  async scanFromURL(uri) {
+    await prepareReader();
+    return imageScanner.scanFromURL(uri);
+  },
+};
+
+const styles = StyleSheet.create({ fill: { position: 'absolute', left: 0, right: 0, top: 0, bottom: 0 } });

@@ -1,9 +1,9 @@
 import { File, Paths } from 'expo-file-system';
 
-import type { FormBodyBuilder } from './form_body.shared';
+import type { FormBodyBuilder, FormSendOptions } from './form_body.shared';
 import { escapeFormName } from './form_body.shared';
 
-export type { BlobReader, FormBody, FormBodyBuilder } from './form_body.shared';
+export type { BlobReader, FormBody, FormBodyBuilder, FormSend, FormSendOptions } from './form_body.shared';
 
 // The phone's global fetch (Expo's) reads every part into memory and refuses
 // parts given by address. React Native's own XMLHttpRequest hands the form to
@@ -62,19 +62,23 @@ export const formBody: FormBodyBuilder = {
     const body = new FormData();
     // The XMLHttpRequest sends what getParts returns.
     Object.defineProperty(body, 'getParts', { value: () => parts });
-    return { body, send: sendByXhr, release: async () => removeAll(temporary) };
+    return { body, send: sendByXhr, reportsProgress: true, release: async () => removeAll(temporary) };
   },
 };
 
 const NULL_BODY_STATUS = new Set([101, 204, 205, 304]);
 
-// fetch's contract over XMLHttpRequest, for form bodies only.
-function sendByXhr(input: RequestInfo | URL, init: RequestInit = {}): Promise<Response> {
+// fetch's contract over XMLHttpRequest, for form bodies only, with upload progress
+// and the native client's own time limit.
+function sendByXhr(input: string, init: FormSendOptions = {}): Promise<Response> {
   return new Promise((resolve, reject) => {
     const xhr = new XMLHttpRequest();
-    xhr.open(init.method ?? 'GET', String(input));
+    xhr.open(init.method ?? 'GET', input);
     new Headers(init.headers).forEach((value, name) => xhr.setRequestHeader(name, value));
     xhr.responseType = 'text';
+    if (init.timeoutMs !== undefined) xhr.timeout = init.timeoutMs;
+    const onProgress = init.onProgress;
+    if (onProgress) xhr.upload.onprogress = () => onProgress();
     xhr.onload = () => {
       try {
         const text = NULL_BODY_STATUS.has(xhr.status) ? null : xhr.responseText;
@@ -85,8 +89,8 @@ function sendByXhr(input: RequestInfo | URL, init: RequestInit = {}): Promise<Re
         reject(error instanceof Error ? error : new Error(String(error)));
       }
     };
-    xhr.onerror = () => reject(new TypeError(`Network request failed: ${String(input)}`));
-    xhr.ontimeout = () => reject(new TypeError(`Network request timed out: ${String(input)}`));
+    xhr.onerror = () => reject(new TypeError(`Network request failed: ${input}`));
+    xhr.ontimeout = () => reject(new TypeError(`Network request timed out: ${input}`));
     xhr.onabort = () => reject(new Error('The request was aborted'));
     const signal = init.signal;
     if (signal?.aborted) {

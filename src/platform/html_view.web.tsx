@@ -9,6 +9,20 @@ function isWebDocument(url: string): boolean {
   return /^https?:\/\//i.test(url);
 }
 
+// The document's scripts run, but it may not navigate the app's own window away. A document
+// of the app's own origin gets an opaque one: with both scripts and its origin it could
+// lift the sandbox through the parent's DOM.
+function sandboxFor(url: string): string {
+  const base = 'allow-scripts allow-forms allow-popups allow-popups-to-escape-sandbox';
+  let sameOrigin = true;
+  try {
+    sameOrigin = new URL(url).origin === window.location.origin;
+  } catch {
+    // not a web address: shown as about:blank
+  }
+  return sameOrigin ? base : `${base} allow-same-origin`;
+}
+
 // A frame reports only finished loads; a new URL is a new load that starts at once.
 export function HtmlView({ url, onLoadStart, onLoadEnd, onLoadError }: HtmlViewProps) {
   const callbacks = useRef({ onLoadStart, onLoadEnd, onLoadError });
@@ -23,6 +37,7 @@ export function HtmlView({ url, onLoadStart, onLoadEnd, onLoadError }: HtmlViewP
   return (
     <iframe
       src={allowed ? url : 'about:blank'}
+      sandbox={sandboxFor(url)}
       title={url}
       onLoad={() => callbacks.current.onLoadEnd()}
       onError={(event) => callbacks.current.onLoadError(event)}

@@ -1,6 +1,8 @@
 // PDF view for the browser on pdf.js. Its worker is served by the app itself,
 // never from a CDN; each page fills one snap position of a vertical scroller.
-import { getDocument, GlobalWorkerOptions, type PDFDocumentProxy } from 'pdfjs-dist';
+// pdf.js is a large part of the app's script: it loads when the first PDF view opens.
+import type * as PdfJs from 'pdfjs-dist';
+import type { PDFDocumentProxy } from 'pdfjs-dist';
 import { useEffect, useRef, useState } from 'react';
 
 import type { PdfViewProps } from './pdf_view.shared';
@@ -10,11 +12,27 @@ export type { PdfViewProps } from './pdf_view.shared';
 /** Where the app serves `pdfjs-dist/build/pdf.worker.min.mjs`. */
 export const DEFAULT_PDF_WORKER_URL = '/vendor/pdf.worker.min.mjs';
 
+let workerUrl = DEFAULT_PDF_WORKER_URL;
+let library: Promise<typeof PdfJs> | null = null;
+
 export function setPdfWorkerLocation(url: string): void {
-  GlobalWorkerOptions.workerSrc = url;
+  workerUrl = url;
+  if (library) void library.then((pdfjs) => (pdfjs.GlobalWorkerOptions.workerSrc = url));
 }
 
-setPdfWorkerLocation(DEFAULT_PDF_WORKER_URL);
+function loadPdfjs(): Promise<typeof PdfJs> {
+  library ??= import('pdfjs-dist').then(
+    (pdfjs) => {
+      pdfjs.GlobalWorkerOptions.workerSrc = workerUrl;
+      return pdfjs;
+    },
+    (error: unknown) => {
+      library = null; // a later view tries again
+      throw error;
+    },
+  );
+  return library;
+}
 
 const PAGE_GAP_PX = 8;
 
@@ -44,20 +62,27 @@ export function PdfView(props: PdfViewProps) {
 
   useEffect(() => {
     let live = true;
-    // Fonts' functions are interpreted, never compiled from the document's strings.
-    const task = getDocument({ url: source, isEvalSupported: false });
-    task.promise.then(
-      (loaded) => {
-        if (live) setDoc(loaded);
-      },
-      (error: unknown) => {
-        if (live) callbacks.current.onError(error);
-      },
-    );
+    let task: { destroy(): Promise<void> } | null = null;
+    loadPdfjs()
+      .then((pdfjs) => {
+        if (!live) return null;
+        // Fonts' functions are interpreted, never compiled from the document's strings.
+        const loading = pdfjs.getDocument({ url: source, isEvalSupported: false });
+        task = loading;
+        return loading.promise;
+      })
+      .then(
+        (loaded) => {
+          if (live && loaded) setDoc(loaded);
+        },
+        (error: unknown) => {
+          if (live) callbacks.current.onError(error);
+        },
+      );
     return () => {
       live = false;
       setDoc(null);
-      void task.destroy();
+      if (task) void task.destroy();
     };
   }, [source]);
 

@@ -3,17 +3,10 @@ import { createElement, useEffect, useMemo, useRef } from 'react';
 import { StyleSheet } from 'react-native';
 import WebView, { type WebViewMessageEvent, type WebViewNavigation } from 'react-native-webview';
 
-import {
-  acceptNativeMessage,
-  answerBridgeRequest,
-  isSameDocument,
-  parseBridgeRequest,
-  ScriptQueue,
-  shellBridgeSource,
-  type ShellWebViewComponent,
-  type ShellWebViewProps,
-  type WebViewController,
-} from './web_view.shared';
+import type { ShellWebViewComponent, ShellWebViewProps, WebViewController } from './web_view.shared';
+import { acceptNativeMessage, isSameDocument } from './web_view_acceptance.shared';
+import { answerBridgeRequest, parseBridgeRequest } from './web_view_protocol.shared';
+import { ScriptQueue, shellBridgeSource } from './web_view_script.shared';
 
 export * from './web_view.shared';
 

@@ -1,15 +1,9 @@
 import { createElement, useEffect, useMemo, useRef } from 'react';
 
-import {
-  acceptWebMessage,
-  answerBridgeRequest,
-  parseBridgeRequest,
-  ScriptQueue,
-  shellBridgeSource,
-  type ShellWebViewComponent,
-  type ShellWebViewProps,
-  type WebViewController,
-} from './web_view.shared';
+import type { ShellWebViewComponent, ShellWebViewProps, WebViewController } from './web_view.shared';
+import { acceptWebMessage } from './web_view_acceptance.shared';
+import { answerBridgeRequest, parseBridgeRequest } from './web_view_protocol.shared';
+import { ScriptQueue, shellBridgeSource } from './web_view_script.shared';
 
 export * from './web_view.shared';
 

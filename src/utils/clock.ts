@@ -4,7 +4,17 @@ export interface Clock {
   sleep(ms: number): Promise<void>;
 }
 
-export const systemClock: Clock = {
+/** A clock that can also call back later, for time limits that tests run out at will. */
+export interface TimerClock extends Clock {
+  /** Calls `callback` once, `ms` from now; the function returned cancels it. */
+  setTimer(ms: number, callback: () => void): () => void;
+}
+
+export const systemClock: TimerClock = {
   now: () => Date.now(),
   sleep: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
+  setTimer: (ms, callback) => {
+    const id = setTimeout(callback, ms);
+    return () => clearTimeout(id);
+  },
 };

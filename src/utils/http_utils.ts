@@ -1,9 +1,12 @@
 import SparkMD5 from 'spark-md5';
 
-import type { BlobReader, FormBodyBuilder } from '../platform/form_body';
+import type { FileAccess } from '../platform/file_access';
+import type { BlobReader, FormBodyBuilder, FormSend, FormSendOptions } from '../platform/form_body';
 import { createBlobFormBody } from '../platform/form_body.shared';
 import { readEnvelope } from './answer_envelope';
+import { systemClock, type TimerClock } from './clock';
 import { lanUnlessTypeIsCloud, readCurrentAccount } from './current_account';
+import { Deadline, RequestTimeoutError } from './deadline';
 import { CNONCE_PREFIX, DIGEST_REALM, START_NONCE } from './http_settings';
 import { decodeAnswerJson, encodeJson } from './json_text';
 import { log } from './logger';
@@ -46,13 +49,34 @@ const QOP = 'auth';
 const CNONCE_ALPHABET = 'abcdef0123456789';
 const MAX_RETRIES = 3;
 
+// Every request ends within a time limit, so a server that accepts and never answers,
+// or stops halfway, fails the call like a dropped connection. A plain request has as
+// long as the H5 front-end gives its own; a form upload has that plus time for its
+// bytes at a pessimistic 1 Mbit/s, which for a whole file sent as one chunk may be minutes.
+export const REQUEST_TIME_LIMIT_MS = 15_000;
+export const UPLOAD_MS_PER_MIB = 8_000;
+// Where the transport reports upload progress (the phone's), the limit counts time
+// without progress instead, and the platform client gets four times the sized limit.
+export const UPLOAD_IDLE_LIMIT_MS = 30_000;
+export const UPLOAD_BACKSTOP_FACTOR = 4;
+const MIB = 1024 * 1024;
+
+/** The time limit of a request whose form carries `bytes` bytes (0 for a plain request). */
+export function timeLimitFor(bytes: number): number {
+  return REQUEST_TIME_LIMIT_MS + Math.ceil((bytes / MIB) * UPLOAD_MS_PER_MIB);
+}
+
 /** What the digest client is built from; everything but the store has a default. */
 export interface DigestClientDeps {
   store: PreferenceStore;
   fetch?: typeof fetch;
   random?: () => number;
+  /** Runs the time limit of every request. */
+  clock?: TimerClock;
   /** Turns forms into what the platform's fetch sends. */
   formBody?: FormBodyBuilder;
+  /** Sizes the file parts of a form, whose time limit grows with its bytes. */
+  fileAccess?: Pick<FileAccess, 'length'>;
   realm?: string;
   cnoncePrefix?: string;
   startNonce?: string;
@@ -87,6 +111,21 @@ function hasHeader(headers: Record<string, string>, name: string): boolean {
   return Object.keys(headers).some((key) => key.toLowerCase() === lower);
 }
 
+// An unknown length counts as nothing: the form still has the plain limit.
+const blobLength: Pick<FileAccess, 'length'> = {
+  length: async (file) => file.blob?.size ?? 0,
+};
+
+async function formBytes(form: MultipartForm, files: Pick<FileAccess, 'length'>): Promise<number> {
+  let bytes = 0;
+  for (const part of form.parts) {
+    if (part.kind === 'text') bytes += new TextEncoder().encode(part.value).length;
+    else if ('bytes' in part.source) bytes += part.source.bytes.length;
+    else bytes += await files.length(part.source.file);
+  }
+  return bytes;
+}
+
 function md5(text: string): string {
   // SparkMD5 converts text with characters beyond ASCII to UTF-8 before hashing.
   return SparkMD5.hash(text);
@@ -97,7 +136,9 @@ export class DigestClient {
   private readonly store: PreferenceStore;
   private readonly fetch: typeof fetch | null;
   private readonly random: () => number;
+  private readonly clock: TimerClock;
   private readonly formBody: FormBodyBuilder;
+  private readonly fileAccess: Pick<FileAccess, 'length'>;
   private readonly realm: string;
   private readonly cnoncePrefix: string;
   private nonce: string;
@@ -106,7 +147,9 @@ export class DigestClient {
     this.store = deps.store;
     this.fetch = deps.fetch ?? null;
     this.random = deps.random ?? Math.random;
+    this.clock = deps.clock ?? systemClock;
     this.formBody = deps.formBody ?? createBlobFormBody(noFileReader);
+    this.fileAccess = deps.fileAccess ?? blobLength;
     this.realm = deps.realm ?? DIGEST_REALM;
     this.cnoncePrefix = deps.cnoncePrefix ?? CNONCE_PREFIX;
     this.nonce = deps.startNonce ?? START_NONCE;
@@ -224,27 +267,50 @@ export class DigestClient {
     headers: Record<string, string>,
     data: RequestBody | undefined,
   ): Promise<HttpAnswer> {
-    let send = this.fetch ?? fetch;
+    let send: FormSend = this.fetch ?? fetch;
     let body: BodyInit | undefined;
     let release = async (): Promise<void> => {};
+    let limitMs = REQUEST_TIME_LIMIT_MS;
+    let progressed = false;
     if (data instanceof MultipartForm) {
+      limitMs = timeLimitFor(await formBytes(data, this.fileAccess));
       const built = await this.formBody.build(data);
       body = built.body;
       release = built.release;
-      send = built.send ?? send;
+      if (built.send) {
+        send = built.send;
+        progressed = built.reportsProgress === true;
+      }
     } else if (data !== undefined) {
       body = encodeJson(data);
       if (!hasHeader(headers, 'content-type')) headers['Content-Type'] = 'application/json';
     }
     log.debug(`${method} ${url}`);
+    const init: FormSendOptions = { method, headers, body, redirect: 'follow' };
+    let deadline: Deadline;
+    if (progressed) {
+      // Time without progress is what tells a stalled upload from a slow one; the
+      // platform client's own limit is a last resort should the app's timers not run.
+      deadline = new Deadline(
+        this.clock,
+        UPLOAD_IDLE_LIMIT_MS,
+        () => new RequestTimeoutError(UPLOAD_IDLE_LIMIT_MS, method, url, 'No progress'),
+      );
+      init.onProgress = () => deadline.progressed();
+      init.timeoutMs = UPLOAD_BACKSTOP_FACTOR * limitMs;
+    } else {
+      deadline = new Deadline(this.clock, limitMs, () => new RequestTimeoutError(limitMs, method, url));
+    }
+    init.signal = deadline.signal;
     try {
-      const response = await send(url, { method, headers, body, redirect: 'follow' });
-      const decoded = decodeBody(await response.text());
+      const response = await deadline.race(send(url, init));
+      const decoded = decodeBody(await deadline.race(response.text()));
       if (response.status < 200 || response.status > 299) {
         throw new HttpStatusError(response.status, decoded, method, url);
       }
       return { status: response.status, headers: (name) => response.headers.get(name), data: decoded };
     } finally {
+      deadline.clear();
       await release();
     }
   }

@@ -41,12 +41,24 @@ export function AppView({
       );
       break;
     case 'noBridge':
-    case 'failed':
       body = (
         <div class="notice" data-testid="no-bridge">
           <Logo />
           <h1>{t('no_bridge_title')}</h1>
-          <p>{state.phase === 'failed' ? state.failure : t('no_bridge_body')}</p>
+          <p>{t('no_bridge_body')}</p>
+          <button type="button" class="button button--primary" onClick={onRetry}>
+            {t('retry')}
+          </button>
+        </div>
+      );
+      break;
+    case 'failed':
+      body = (
+        <div class="notice" data-testid="start-failed">
+          <Logo />
+          <h1>{t('start_failed_title')}</h1>
+          <p>{t('start_failed_body')}</p>
+          <p class="notice__detail">{state.failure}</p>
           <button type="button" class="button button--primary" onClick={onRetry}>
             {t('retry')}
           </button>

@@ -27,4 +27,29 @@ describe('toast host', () => {
     act(() => jest.advanceTimersByTime(1000));
     expect(screen.queryByText('second')).toBeNull();
   });
+
+  test('at most three stand at once: a fourth sends the oldest away at once and shows itself at once', () => {
+    render(
+      <ToastHost>
+        <Text>app</Text>
+      </ToastHost>,
+    );
+    act(() => {
+      for (let i = 1; i <= 300; i++) toast.show(`toast ${i}`);
+    });
+    expect(screen.queryAllByText(/^toast \d+$/).map((t) => t.props.children)).toEqual([
+      'toast 298',
+      'toast 299',
+      'toast 300',
+    ]);
+
+    act(() => jest.advanceTimersByTime(1000));
+    act(() => toast.show('newest'));
+    expect(screen.queryByText('toast 298')).toBeNull();
+    expect(screen.getByText('newest')).toBeTruthy();
+    // The survivors keep their own time; the newest its full time.
+    act(() => jest.advanceTimersByTime(250 + 2300 + 250 - 1000 + 50));
+    expect(screen.queryByText('toast 299')).toBeNull();
+    expect(screen.getByText('newest')).toBeTruthy();
+  });
 });

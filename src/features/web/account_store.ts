@@ -2,7 +2,9 @@
 // front-end keeps on the phone. Each rule reads, changes and writes its key in
 // one `update` step, so rules started together never lose each other's changes.
 import { decodeAccountRecord, lanUnlessTypeIsCloud, PreferenceKeys } from '../../utils/current_account';
+import { isInt64 } from '../../utils/int64';
 import { decodeRecordJson, encodeJson } from '../../utils/json_text';
+import { log } from '../../utils/logger';
 import type { AtomicPreferenceStore, PreferenceEditor, PreferenceUpdate } from '../../utils/preference_store';
 import { CloudAccountModel } from './bean/could_account_model';
 import { LanAccountModel } from './bean/lan_account_model';
@@ -91,8 +93,10 @@ export class AccountStore {
 
   async setNeverShowUser(id: number | bigint): Promise<void> {
     const userId = toInteger(id);
+    // Stored like every other integer of the store: 64 bits at most.
+    if (!isInt64(userId)) throw new Error(`Not a 64-bit integer: ${id}`);
     await this.updateWithoutWaiting((edit) => {
-      const text = edit.getString(PreferenceKeys.userId);
+      const text = replaceableText(edit, PreferenceKeys.userId);
       const list = text === null ? [] : readIntegerList(text, true);
       if (list === null) throw new Error(INTEGER_LIST_ERROR);
       list.push(userId);
@@ -113,7 +117,7 @@ export class AccountStore {
 
   async rememberPhoneOrEmail(entry: string): Promise<void> {
     await this.updateWithoutWaiting((edit) => {
-      const text = edit.getString(PreferenceKeys.phoneOrEmailList);
+      const text = replaceableText(edit, PreferenceKeys.phoneOrEmailList);
       let list: string[];
       if (text === null) {
         list = [entry];
@@ -135,7 +139,7 @@ export class AccountStore {
 
   async deletePhoneOrEmail(entry: string): Promise<string | null> {
     const { result } = await this.updateWithoutWaiting((edit) => {
-      const text = edit.getString(PreferenceKeys.phoneOrEmailList);
+      const text = replaceableText(edit, PreferenceKeys.phoneOrEmailList);
       if (text === null) return '';
       const list = readStringList(text);
       if (list === null) return null;
@@ -171,7 +175,7 @@ export class AccountStore {
     fromJson: (value: unknown) => T,
   ): Promise<string | null> {
     const { result, written } = await this.store.update((edit) => {
-      const text = edit.getString(key);
+      const text = replaceableText(edit, key);
       if (text === null) return null;
       const list = readList(edit, key, fromJson);
       const at = list.findIndex((e) => e.accountName === name);
@@ -184,8 +188,22 @@ export class AccountStore {
   }
 }
 
+/**
+ * The text a rule works on. Only corruption leaves an integer under a text key; the rule
+ * counts it as absent, so its write replaces it instead of failing for good.
+ */
+function replaceableText(edit: PreferenceEditor, key: string): string | null {
+  try {
+    return edit.getString(key);
+  } catch {
+    // The editor refuses a string read only when the key holds an integer.
+    log.warn('偏好类型不符, 按不存在处理:', key);
+    return null;
+  }
+}
+
 function readList<T>(edit: PreferenceEditor, key: string, fromJson: (value: unknown) => T): T[] {
-  const text = edit.getString(key);
+  const text = replaceableText(edit, key);
   if (text === null) return [];
   const value = decodeRecordJson(text);
   if (!Array.isArray(value)) throw new Error(`Stored "${key}" is not a JSON array`);

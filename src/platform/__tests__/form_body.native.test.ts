@@ -19,9 +19,13 @@ jest.mock('react-native/src/private/specs_DEPRECATED/modules/NativeNetworkingAnd
   },
 }));
 
-const sendRequest: jest.Mock =
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  require('react-native/src/private/specs_DEPRECATED/modules/NativeNetworkingAndroid').default.sendRequest;
+/* eslint-disable @typescript-eslint/no-require-imports */
+const { sendRequest, abortRequest } =
+  require('react-native/src/private/specs_DEPRECATED/modules/NativeNetworkingAndroid').default as {
+    sendRequest: jest.Mock;
+    abortRequest: jest.Mock;
+  };
+/* eslint-enable @typescript-eslint/no-require-imports */
 const BrowserFormData = global.FormData;
 
 beforeAll(() => {
@@ -147,6 +151,36 @@ describe('forms sent from the phone', () => {
     await expect(built.send!('http://10.0.0.9/x', { method: 'POST', body: built.body })).rejects.toThrow(
       'Network request failed',
     );
+    await built.release();
+  });
+
+  test('the upload reports its progress, passes the native limit on, and ends when aborted or timed out', async () => {
+    const built = await formBody.build(new MultipartForm().bytes('file', 'a.jpg', new Uint8Array(4096)));
+    expect(built.reportsProgress).toBe(true);
+    const ids: number[] = [];
+    sendRequest.mockImplementation((_method, _url, id: number) => void ids.push(id));
+    const progress: number[] = [];
+    const controller = new AbortController();
+    const sending = built.send!('http://10.0.0.9/x', {
+      method: 'POST',
+      body: built.body,
+      timeoutMs: 92_000,
+      onProgress: () => progress.push(ids[0]!),
+      signal: controller.signal,
+    });
+    sending.catch(() => {});
+    // The native client's own limit is the call's timeout argument.
+    expect(sendRequest.mock.calls.at(-1)![7]).toBe(92_000);
+    DeviceEventEmitter.emit('didSendNetworkData', [ids[0], 1024, 4200]);
+    DeviceEventEmitter.emit('didSendNetworkData', [ids[0], 4200, 4200]);
+    expect(progress).toEqual([ids[0], ids[0]]);
+    controller.abort();
+    await expect(sending).rejects.toThrow('The request was aborted');
+    expect(abortRequest).toHaveBeenCalledWith(ids[0]);
+
+    const timedOut = built.send!('http://10.0.0.9/x', { method: 'POST', body: built.body, timeoutMs: 5 });
+    DeviceEventEmitter.emit('didCompleteNetworkResponse', [ids[1], 'timeout', true]);
+    await expect(timedOut).rejects.toThrow('Network request timed out: http://10.0.0.9/x');
     await built.release();
   });
 });

@@ -23,18 +23,31 @@ describe('web target', () => {
     (globalThis as unknown as { window: { open: typeof open } }).window.open = open;
   });
 
-  test('opens the link in a new tab that cannot reach back into the app', async () => {
-    await expect(webLauncher.openExternal('https://example.test/a')).resolves.toBe(true);
-    expect(open).toHaveBeenCalledWith('https://example.test/a', '_blank', 'noopener,noreferrer');
+  test.each([
+    'https://example.test/a',
+    'http://example.test/',
+    'mailto:a@example.test',
+    'tel:+861234',
+    'sms:10086',
+  ])('opens %s in a new tab that cannot reach back into the app', async (url) => {
+    await expect(webLauncher.openExternal(url)).resolves.toBe(true);
+    expect(open).toHaveBeenCalledWith(url, '_blank', 'noopener,noreferrer');
   });
 
-  test.each(['javascript:alert(1)', 'data:text/html,<b>x</b>', 'not a link'])(
-    'does not open %s (it would run inside the app, or is no link)',
-    async (url) => {
-      await expect(webLauncher.openExternal(url)).resolves.toBe(false);
-      expect(open).not.toHaveBeenCalled();
-    },
-  );
+  // The browser refuses these without a word, so opening them would be reported as success.
+  test.each([
+    'javascript:alert(1)',
+    'data:text/html,<b>x</b>',
+    'file:///etc/hosts',
+    'view-source:https://example.test/',
+    'chrome://settings',
+    'filesystem:https://example.test/temporary/a',
+    'intent://scan/#Intent;scheme=zxing;end',
+    'not a link',
+  ])('does not open %s (the browser refuses it, it would run inside the app, or is no link)', async (url) => {
+    await expect(webLauncher.openExternal(url)).resolves.toBe(false);
+    expect(open).not.toHaveBeenCalled();
+  });
 
   test('a browser that refuses the tab is a failure', async () => {
     open.mockImplementation(() => {

@@ -3,7 +3,7 @@ import { readFile, stat } from 'node:fs/promises';
 
 import type { FileAccess, FileRef } from '../../platform/file_access';
 import { fileName } from '../../platform/file_access.shared';
-import type { Clock } from '../../utils/clock';
+import type { TimerClock } from '../../utils/clock';
 import type { LogLevel } from '../../utils/logger';
 import { setLogSink } from '../../utils/logger';
 import type { PreferenceStore } from '../../utils/preference_store';
@@ -50,15 +50,39 @@ export function storeWith(account: object | null, loginType: number | null): Mem
   return store;
 }
 
-/** A clock whose sleeps return at once and are recorded. */
-export class FakeClock implements Clock {
+/** A clock whose sleeps return at once and are recorded; timers run only as time is moved on. */
+export class FakeClock implements TimerClock {
   time = 1_700_000_000_000;
   readonly sleeps: number[] = [];
+  private timers: { at: number; callback: () => void }[] = [];
   now = (): number => this.time;
   sleep = async (ms: number): Promise<void> => {
     this.sleeps.push(ms);
-    this.time += ms;
+    this.advance(ms);
   };
+  setTimer = (ms: number, callback: () => void): (() => void) => {
+    const timer = { at: this.time + ms, callback };
+    this.timers.push(timer);
+    return () => {
+      this.timers = this.timers.filter((t) => t !== timer);
+    };
+  };
+  /** Timers still waiting to run. */
+  get pendingTimers(): number {
+    return this.timers.length;
+  }
+  /** Moves time on, running every timer that falls due, in order. */
+  advance(ms: number): void {
+    const until = this.time + ms;
+    for (;;) {
+      const due = this.timers.filter((t) => t.at <= until).sort((a, b) => a.at - b.at)[0];
+      if (!due) break;
+      this.timers = this.timers.filter((t) => t !== due);
+      this.time = due.at;
+      due.callback();
+    }
+    this.time = until;
+  }
 }
 
 /** Reads files from the Node file system, counting the byte ranges asked for. */

@@ -71,6 +71,22 @@ function logFailure(prefix: string, error: unknown): void {
   log.error(prefix + errorText(error));
 }
 
+/**
+ * Runs one operation at its boundary: a failure is logged with the operation's
+ * prefix, then passed on, or swallowed into `fallback` where one is given.
+ */
+async function guarded<T>(prefix: string, run: () => Promise<T>): Promise<T>;
+async function guarded<T, F>(prefix: string, run: () => Promise<T>, fallback: { value: F }): Promise<T | F>;
+async function guarded<T, F>(prefix: string, run: () => Promise<T>, fallback?: { value: F }): Promise<T | F> {
+  try {
+    return await run();
+  } catch (error) {
+    logFailure(prefix, error);
+    if (fallback) return fallback.value;
+    throw error;
+  }
+}
+
 /** Every request the native screens make to the device or the cloud service. */
 export class MaterialApiClient {
   private readonly http: HttpTransport;
@@ -93,21 +109,22 @@ export class MaterialApiClient {
     offset: number,
     type: number,
   ): Promise<MaterialListModel | null> {
-    try {
-      const url = (await this.getBaseUrl()) + MATERIAL_PATH;
-      const answer = await this.http.get(url, { params: { Limit: PAGE_SIZE, Offset: offset, Type: type } });
-      const { code, data } = readEnvelope(answer.data);
-      if (code === 0) return MaterialListModel.fromJson(data);
-      this.handleErrorCode(context, code);
-      return null;
-    } catch (error) {
-      logFailure('获取素材数据失败: ', error);
-      return null;
-    }
+    return guarded(
+      '获取素材数据失败: ',
+      async () => {
+        const url = (await this.getBaseUrl()) + MATERIAL_PATH;
+        const answer = await this.http.get(url, { params: { Limit: PAGE_SIZE, Offset: offset, Type: type } });
+        const { code, data } = readEnvelope(answer.data);
+        if (code === 0) return MaterialListModel.fromJson(data);
+        this.handleErrorCode(context, code);
+        return null;
+      },
+      { value: null },
+    );
   }
 
   async deleteMaterial(context: MaterialContext, ids: readonly Int64[]): Promise<HttpAnswer> {
-    try {
+    return guarded('删除素材失败: ', async () => {
       const url = (await this.getBaseUrl()) + MATERIAL_PATH;
       const answer = await this.http.delete(url, {
         MediaMaterialNum: ids.length,
@@ -116,10 +133,7 @@ export class MaterialApiClient {
       const { code } = readEnvelope(answer.data);
       if (code !== 0) this.handleErrorCode(context, code);
       return answer;
-    } catch (error) {
-      logFailure('删除素材失败: ', error);
-      throw error;
-    }
+    });
   }
 
   /** Registers an upload with the device, sends the file and waits for the device to store it. */
@@ -128,7 +142,7 @@ export class MaterialApiClient {
     body: UploadDescription,
     file: FileRef,
   ): Promise<HttpAnswer> {
-    try {
+    return guarded('上传素材失败: ', async () => {
       const url = (await this.getBaseUrl()) + MATERIAL_PATH;
       const answer = await this.http.post(url, uploadBody(body));
       const { code, data } = readEnvelope(answer.data);
@@ -144,15 +158,12 @@ export class MaterialApiClient {
       const chunkSize = requireNumber(task, 'size', 'Upload registration');
       if (chunkList.length < 2) return await this.uploadMaterialTask(context, taskId, file);
       return await this.uploadMaterialTaskChunks(context, taskId, file, chunkList, chunkSize);
-    } catch (error) {
-      logFailure('上传素材失败: ', error);
-      throw error;
-    }
+    });
   }
 
   /** The whole file as chunk 0, signed and retried on nonce expiry like any request. */
   async uploadMaterialTask(context: MaterialContext, taskId: string, file: FileRef): Promise<HttpAnswer> {
-    try {
+    return guarded('上传素材失败: ', async () => {
       const url = (await this.getBaseUrl()) + chunkPath(taskId, 0);
       const form = new MultipartForm().file('file', this.files.name(file), file);
       const answer = await this.http.post(url, form);
@@ -162,10 +173,7 @@ export class MaterialApiClient {
         return answer;
       }
       return await this.uploadMaterialTaskStatus(context, taskId, 0);
-    } catch (error) {
-      logFailure('上传素材失败: ', error);
-      throw error;
-    }
+    });
   }
 
   /**
@@ -179,7 +187,7 @@ export class MaterialApiClient {
     chunkStatusList: readonly unknown[],
     chunkSize: number,
   ): Promise<HttpAnswer> {
-    try {
+    return guarded('上传素材失败: ', async () => {
       const files = this.files;
       // The loop would never advance otherwise.
       if (!Number.isSafeInteger(chunkSize) || chunkSize <= 0)
@@ -209,10 +217,7 @@ export class MaterialApiClient {
         position = end;
       }
       return await this.uploadMaterialTaskStatus(context, taskId, 0);
-    } catch (error) {
-      logFailure('上传素材失败: ', error);
-      throw error;
-    }
+    });
   }
 
   /** Asks the device until the upload has ended, 3 seconds apart, at most 6 times from depth 0. */
@@ -221,7 +226,7 @@ export class MaterialApiClient {
     taskId: string,
     depth: number,
   ): Promise<HttpAnswer> {
-    try {
+    return guarded('上传素材失败: ', async () => {
       const url = (await this.getBaseUrl()) + MATERIAL_PATH + '/UploadStatus';
       const answer = await this.http.get(url, { params: { UploadTaskID: taskId } });
       const { code, data } = readEnvelope(answer.data);
@@ -234,53 +239,45 @@ export class MaterialApiClient {
       await this.clock.sleep(DEVICE_POLL_MS);
       if (depth < MAX_POLL_DEPTH) return await this.uploadMaterialTaskStatus(context, taskId, depth + 1);
       return answer;
-    } catch (error) {
-      logFailure('上传素材失败: ', error);
-      throw error;
-    }
+    });
   }
 
   async checkFileValid(body: UploadDescription): Promise<HttpAnswer> {
-    try {
+    return guarded('检查文件上传失败: ', async () => {
       const url = (await this.getBaseUrl()) + MATERIAL_PATH + '/EnableUpload';
       const answer = await this.http.post(url, uploadBody(body));
       readEnvelope(answer.data);
       return answer;
-    } catch (error) {
-      logFailure('检查文件上传失败: ', error);
-      throw error;
-    }
+    });
   }
 
   /** Temporary object-storage credentials: secret, never logged. */
   async getTempKey(): Promise<Record<string, unknown> | null> {
-    try {
-      const url = (await this.getBaseUrl()) + MATERIAL_PATH + '/TemporaryCredential';
-      const answer = await this.http.get(url);
-      const { code, data } = readEnvelope(answer.data);
-      if (code !== 0) return null;
-      return asJsonObject(data, 'Temporary credential "Data"');
-    } catch (error) {
-      logFailure('获取临时密钥失败: ', error);
-      return null;
-    }
+    return guarded(
+      '获取临时密钥失败: ',
+      async () => {
+        const url = (await this.getBaseUrl()) + MATERIAL_PATH + '/TemporaryCredential';
+        const answer = await this.http.get(url);
+        const { code, data } = readEnvelope(answer.data);
+        if (code !== 0) return null;
+        return asJsonObject(data, 'Temporary credential "Data"');
+      },
+      { value: null },
+    );
   }
 
   async addFile(body: RegistrationDescription): Promise<HttpAnswer> {
-    try {
+    return guarded('添加文件记录失败: ', async () => {
       const url = (await this.getBaseUrl()) + MATERIAL_PATH + '/Add';
       const answer = await this.http.post(url, registrationBody(body));
       readEnvelope(answer.data);
       return answer;
-    } catch (error) {
-      logFailure('添加文件记录失败: ', error);
-      throw error;
-    }
+    });
   }
 
   /** Asks the cloud service while it is still processing (30541–30543), 4 seconds apart, at most 6 times. */
   async uploadMaterialOSSStatus(body: RegistrationDescription, depth: number): Promise<HttpAnswer> {
-    try {
+    return guarded('上传素材失败: ', async () => {
       const url = (await this.getBaseUrl()) + MATERIAL_PATH + '/Process/Status';
       const answer = await this.http.post(url, registrationBody(body));
       const { code } = readEnvelope(answer.data);
@@ -288,22 +285,16 @@ export class MaterialApiClient {
       await this.clock.sleep(CLOUD_POLL_MS);
       if (depth < MAX_POLL_DEPTH) return await this.uploadMaterialOSSStatus(body, depth + 1);
       return answer;
-    } catch (error) {
-      logFailure('上传素材失败: ', error);
-      throw error;
-    }
+    });
   }
 
   async releaseLock(body: UploadDescription): Promise<HttpAnswer> {
-    try {
+    return guarded('解锁失败: ', async () => {
       const url = (await this.getBaseUrl()) + MATERIAL_PATH + '/ReleaseLock';
       const answer = await this.http.post(url, uploadBody(body));
       readEnvelope(answer.data);
       return answer;
-    } catch (error) {
-      logFailure('解锁失败: ', error);
-      throw error;
-    }
+    });
   }
 
   handleErrorCode(context: MaterialContext, code: number): void {

@@ -1,4 +1,5 @@
 import { MemoryPreferenceBackend } from '../../../testing/fakes/memory_preference_backend';
+import { lanWhenTypeIsLan, readCurrentAccount } from '../../../utils/current_account';
 import { setLogSink } from '../../../utils/logger';
 import { Preferences } from '../../../utils/preferences';
 import { AccountStore } from '../account_store';
@@ -400,5 +401,73 @@ describe('rules started together', () => {
     expect(backend.text('CouldAccount')).toBe(list(cloud('b', 2)));
     expect(backend.text('PhoneOrEmailList')).toBe('["x","y"]');
     expect(backend.text('userId')).toBe('[1,2]');
+  });
+});
+
+describe('a value stored with the other type', () => {
+  // Only corruption puts a value of the wrong type under a key; the readers report it, and
+  // the rules that write the key replace it, so the app can always repair it.
+  const stored: Stored = {
+    CouldAccount: 5,
+    LanAccount: 5,
+    currentAccount: 5,
+    PhoneOrEmailList: 5,
+    userId: 5,
+    PrivacyPolicyFlag: 5,
+    loginType: 'two',
+    orgId: 'x',
+  };
+
+  test('fails the readers of that key', async () => {
+    const { store } = setup(stored);
+    await expect(store.readCouldAccount()).rejects.toThrow('"CouldAccount" holds an integer');
+    await expect(store.getCurrentAccount()).rejects.toThrow('"currentAccount" holds an integer');
+    await expect(store.readPrivacyPolicyFlag()).rejects.toThrow('"PrivacyPolicyFlag" holds an integer');
+    const typeOnly = setup({ loginType: 'two', currentAccount: lan('h', 'a') }).prefs;
+    await expect(readCurrentAccount(typeOnly, lanWhenTypeIsLan)).rejects.toThrow(
+      '"loginType" holds a string',
+    );
+  });
+
+  test.each([
+    [
+      'rememberCouldAccount',
+      'CouldAccount',
+      (s: AccountStore) => s.rememberCouldAccount(cloud('a', 1)),
+      list(cloud('a', 1)),
+    ],
+    [
+      'rememberLanAccount',
+      'LanAccount',
+      (s: AccountStore) => s.rememberLanAccount(lan('h', 'a')),
+      list(lan('h', 'a')),
+    ],
+    [
+      'currentAccount',
+      'currentAccount',
+      (s: AccountStore) => s.currentAccount(lan('h', 'a'), 2),
+      lan('h', 'a'),
+    ],
+    ['currentAccount', 'loginType', (s: AccountStore) => s.currentAccount(lan('h', 'a'), 2), '2'],
+    ['setLoginType', 'loginType', (s: AccountStore) => s.setLoginType(1), '1'],
+    ['rememberPhoneOrEmail', 'PhoneOrEmailList', (s: AccountStore) => s.rememberPhoneOrEmail('x'), '["x"]'],
+    ['setNeverShowUser', 'userId', (s: AccountStore) => s.setNeverShowUser(7), '[7]'],
+    ['writePrivacyPolicyFlag', 'PrivacyPolicyFlag', (s: AccountStore) => s.writePrivacyPolicyFlag(), '1'],
+    ['rememberOrgId', 'orgId', (s: AccountStore) => s.rememberOrgId(3), '3'],
+  ])('%s replaces it under %s', async (_name, key, rule, expected) => {
+    const { backend, store } = setup(stored);
+    await rule(store);
+    await flush();
+    expect(backend.text(key)).toBe(expected);
+  });
+
+  test.each([
+    ['deleteCouldAccount', (s: AccountStore) => s.deleteCouldAccount('a'), null],
+    ['deleteLanAccount', (s: AccountStore) => s.deleteLanAccount('a'), null],
+    ['deletePhoneOrEmail', (s: AccountStore) => s.deletePhoneOrEmail('a'), ''],
+    ['clearCurrentAccount', (s: AccountStore) => s.clearCurrentAccount(), undefined],
+  ])('%s counts it as absent', async (_name, rule, result) => {
+    const { store } = setup(stored);
+    await expect(rule(store)).resolves.toBe(result);
   });
 });

@@ -213,6 +213,28 @@ describe('arguments of the wrong type or missing are rejected before anything is
   });
 });
 
+describe('integers beyond 64 bits are refused by every handler that stores one', () => {
+  test.each<[string, unknown[]]>([
+    ['setNeverShowUser', [1e308]],
+    ['setNeverShowUser', [2 ** 63]],
+    ['setLoginType', [1e308]],
+    ['rememberOrgId', [2 ** 63]],
+    ['currentAccount', [lan('10.0.0.2', '80'), 1e308]],
+  ])('%s %j', async (name, args) => {
+    const { call, backend, prefs } = setup({ userId: '[7]', loginType: 1 });
+    await expect(call(name, ...args)).rejects.toThrow(/64-bit integer/);
+    await prefs.ready();
+    expect(backend.writes).toBe(0);
+    expect(await prefs.getString('userId')).toBe('[7]');
+  });
+
+  test('the 64-bit bounds themselves are kept', async () => {
+    const { call, prefs } = setup();
+    await call('setNeverShowUser', -(2 ** 63));
+    expect(await prefs.getString('userId')).toBe('[-9223372036854775808]');
+  });
+});
+
 test('a failing rule rejects with its message and keeps the stored text', async () => {
   const { call, prefs, backend } = setup({ userId: '{"not":"a list"}', loginType: 1 });
   await expect(call('setNeverShowUser', 3)).rejects.toThrow('Invalid JSON format for integer list');
