@@ -5,7 +5,7 @@
 import { spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { createReadStream, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { open, stat } from 'node:fs/promises';
+import { type FileHandle, open, stat } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -25,24 +25,34 @@ import { MemoryPreferenceBackend } from '../src/testing/fakes/memory_preference_
 import { DigestClient as ShellDigestClient } from '../src/utils/http_utils';
 import { setLogSink } from '../src/utils/logger';
 import { Preferences } from '../src/utils/preferences';
+import { gridBenchmarks } from './grid';
 
 const MiB = 1024 * 1024;
 const MATERIAL = '/LAPI/V1.0/IPM/MediaMaterial';
 const ROUNDS = 3;
 
-/** Reads only the asked-for range from disk, as the phone's file handle does. */
+/**
+ * Reads only the asked-for range from disk, as the phone's file handle does; one handle per file
+ * for the whole upload, so the figure is about the pipeline, not about opening files.
+ */
 class DiskFileAccess implements FileAccess {
+  private readonly handles = new Map<string, Promise<FileHandle>>();
   length = async (file: FileRef) => (await stat(file.uri)).size;
   name = fileName;
   async read(file: FileRef, start: number, end: number): Promise<Uint8Array> {
-    const handle = await open(file.uri, 'r');
-    try {
-      const bytes = new Uint8Array(end - start);
-      await handle.read(bytes, 0, bytes.length, start);
-      return bytes;
-    } finally {
-      await handle.close();
+    let handle = this.handles.get(file.uri);
+    if (!handle) {
+      handle = open(file.uri, 'r');
+      this.handles.set(file.uri, handle);
     }
+    const bytes = new Uint8Array(end - start);
+    await (await handle).read(bytes, 0, bytes.length, start);
+    return bytes;
+  }
+  async closeAll(): Promise<void> {
+    const open = [...this.handles.values()];
+    this.handles.clear();
+    for (const handle of open) await (await handle).close();
   }
 }
 
@@ -73,15 +83,24 @@ async function makeUnique(path: string): Promise<void> {
 
 const gc = (globalThis as { gc?: () => void }).gc;
 
-/** Peak resident memory growth while `work` runs, sampled every 5 ms. */
+/** What the process holds for JavaScript: its heap and the buffers outside it (chunks, blobs). */
+function heldBytes(): number {
+  const usage = process.memoryUsage();
+  return usage.heapUsed + usage.external;
+}
+
+/**
+ * Peak growth of held memory while `work` runs, sampled every 5 ms. Resident size is no use
+ * here: the allocator keeps freed pages, so each run would only show what the one before left.
+ */
 async function peakGrowth(work: () => Promise<void>): Promise<number> {
   gc?.();
-  const base = process.memoryUsage().rss;
+  const base = heldBytes();
   let peak = base;
-  const timer = setInterval(() => (peak = Math.max(peak, process.memoryUsage().rss)), 5);
+  const timer = setInterval(() => (peak = Math.max(peak, heldBytes())), 5);
   try {
     await work();
-    return (Math.max(peak, process.memoryUsage().rss) - base) / MiB;
+    return (Math.max(peak, heldBytes()) - base) / MiB;
   } finally {
     clearInterval(timer);
   }
@@ -103,7 +122,10 @@ async function startSim(): Promise<{ url: string; stop(): void }> {
   return { url, stop: () => child.kill('SIGTERM') };
 }
 
-/** When the first chunk went out and the last chunk's answer came back. */
+/**
+ * When the first chunk went out and the last chunk's answer came back, seen the same way for
+ * both clients: every request of the run goes through this fetch, which passes answers on as they are.
+ */
 class ChunkWindow {
   first = 0;
   last = 0;
@@ -114,17 +136,15 @@ class ChunkWindow {
   get ms(): number {
     return this.last - this.first;
   }
-  fetch = (async (input: string | URL | Request, init?: RequestInit) => {
-    const chunk = String(input).includes('/Chunk/');
-    if (chunk && !this.first) this.first = performance.now();
-    const answer = await fetch(input, init);
-    if (chunk) {
-      const body = await answer.arrayBuffer();
-      this.last = performance.now();
-      return new Response(body, { status: answer.status, headers: answer.headers });
-    }
-    return answer;
-  }) as typeof fetch;
+  wrap(inner: typeof fetch): typeof fetch {
+    return (async (input: string | URL | Request, init?: RequestInit) => {
+      const chunk = String(input instanceof Request ? input.url : input).includes('/Chunk/');
+      if (chunk && !this.first) this.first = performance.now();
+      const answer = await inner(input, init);
+      if (chunk) this.last = performance.now();
+      return answer;
+    }) as typeof fetch;
+  }
 }
 
 const median = (values: number[]): number =>
@@ -151,9 +171,11 @@ async function main(): Promise<void> {
       2,
     );
     const window = new ChunkWindow();
+    const plainFetch = globalThis.fetch;
+    globalThis.fetch = window.wrap(plainFetch);
     const http = new ShellDigestClient({
       store: preferences,
-      fetch: window.fetch,
+      fetch: globalThis.fetch,
       formBody: createBlobFormBody(blobReader(files)),
     });
     // Status polls wait briefly: the transfer is measured, not the poll interval.
@@ -196,6 +218,7 @@ async function main(): Promise<void> {
           clock: shortWaits,
         },
       );
+      await files.closeAll();
       if (!summary.includes('1 succeeded')) throw new Error(`pipeline upload failed: ${summary}`);
     };
 
@@ -221,7 +244,6 @@ async function main(): Promise<void> {
       ).Response.Data;
       const handle = await open(path, 'r');
       try {
-        window.first = performance.now();
         for (let c = 0, at = 0; at < size; c++, at += data.size) {
           const bytes = new Uint8Array(Math.min(data.size, size - at));
           await handle.read(bytes, 0, bytes.length, at);
@@ -237,7 +259,6 @@ async function main(): Promise<void> {
             },
           });
         }
-        window.last = performance.now();
       } finally {
         await handle.close();
       }
@@ -324,6 +345,7 @@ async function main(): Promise<void> {
     sim.stop();
     rmSync(dir, { recursive: true, force: true });
   }
+  Object.assign(results, await gridBenchmarks());
 
   const targets = JSON.parse(readFileSync(join(__dirname, 'targets.json'), 'utf8')) as Record<
     string,

@@ -63,35 +63,52 @@ interface DemoItem {
   videoTimeLength: number | null;
 }
 
-let cached: Promise<DemoItem[]> | undefined;
+const cached = new Map<number, Promise<DemoItem[]>>();
 
-/** The demo files, made once per process. */
-export function demoContent(): Promise<DemoItem[]> {
-  cached ??= (async () => {
-    const items: DemoItem[] = [];
-    for (let n = 1; n <= DEMO_IMAGES; n++) {
-      items.push({
-        name: `demo_${String(n).padStart(2, '0')}.png`,
-        type: 0,
-        data: drawDemoImage(n, 480, 320),
-        thumbnail: drawDemoImage(n, THUMB_SIZE, Math.round((THUMB_SIZE * 2) / 3)),
-        videoTimeLength: null,
-      });
-    }
-    const clips = (await fs.readdir(DEMO_VIDEO_DIR)).filter((f) => f.endsWith('.mp4')).sort();
-    for (const [i, clip] of clips.entries()) {
-      const data = await fs.readFile(path.join(DEMO_VIDEO_DIR, clip));
-      items.push({
-        name: clip,
-        type: 1,
-        data,
-        thumbnail: drawVideoPoster(i + 1, String(i + 1)),
-        videoTimeLength: mp4DurationMs(data),
-      });
-    }
-    return items;
-  })();
-  return cached;
+/**
+ * The demo files, made once per process: `images` pictures (the 45 drawings, repeated under new
+ * names when more are asked for) and the clips.
+ */
+export function demoContent(images = DEMO_IMAGES): Promise<DemoItem[]> {
+  let content = cached.get(images);
+  if (!content) {
+    content = makeDemoContent(images);
+    cached.set(images, content);
+  }
+  return content;
+}
+
+async function makeDemoContent(images: number): Promise<DemoItem[]> {
+  const drawings = images === DEMO_IMAGES ? null : await demoContent(DEMO_IMAGES);
+  const width = Math.max(2, String(images).length);
+  const items: DemoItem[] = [];
+  for (let n = 1; n <= images; n++) {
+    const name = `demo_${String(n).padStart(width, '0')}.png`;
+    const drawing = drawings?.[(n - 1) % DEMO_IMAGES];
+    items.push(
+      drawing
+        ? { ...drawing, name }
+        : {
+            name,
+            type: 0,
+            data: drawDemoImage(n, 480, 320),
+            thumbnail: drawDemoImage(n, THUMB_SIZE, Math.round((THUMB_SIZE * 2) / 3)),
+            videoTimeLength: null,
+          },
+    );
+  }
+  const clips = (await fs.readdir(DEMO_VIDEO_DIR)).filter((f) => f.endsWith('.mp4')).sort();
+  for (const [i, clip] of clips.entries()) {
+    const data = await fs.readFile(path.join(DEMO_VIDEO_DIR, clip));
+    items.push({
+      name: clip,
+      type: 1,
+      data,
+      thumbnail: drawVideoPoster(i + 1, String(i + 1)),
+      videoTimeLength: mp4DurationMs(data),
+    });
+  }
+  return items;
 }
 
 export interface Uploader {
@@ -109,21 +126,24 @@ export async function seedStore(
   other: Uploader,
   orgId: number | null,
   nowSeconds: number,
+  images = DEMO_IMAGES,
 ): Promise<void> {
   if (store.count > 0) return;
-  const items = await demoContent();
-  for (const [i, item] of items.entries()) {
-    const who = i % 7 === 3 ? other : owner;
-    await store.add({
-      name: item.name,
-      type: item.type,
-      time: nowSeconds - (items.length - i) * 3600,
-      uploaderId: who.id,
-      userName: who.name,
-      orgId,
-      videoTimeLength: item.videoTimeLength,
-      data: item.data,
-      thumbnail: item.thumbnail,
-    });
-  }
+  const items = await demoContent(images);
+  await store.addAll(
+    items.map((item, i) => {
+      const who = i % 7 === 3 ? other : owner;
+      return {
+        name: item.name,
+        type: item.type,
+        time: nowSeconds - (items.length - i) * 3600,
+        uploaderId: who.id,
+        userName: who.name,
+        orgId,
+        videoTimeLength: item.videoTimeLength,
+        data: item.data,
+        thumbnail: item.thumbnail,
+      };
+    }),
+  );
 }

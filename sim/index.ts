@@ -8,7 +8,7 @@ import { systemClock } from '../src/utils/clock';
 import { startCloud } from './cloud';
 import { CredentialRegistry, ObjectStore, startCos } from './cos';
 import type { DemoAccounts } from './demo';
-import { CLOUD_ORG, demoAccounts, OTHER_UPLOADER, seedStore, unusablePassword } from './demo';
+import { CLOUD_ORG, DEMO_IMAGES, demoAccounts, OTHER_UPLOADER, seedStore, unusablePassword } from './demo';
 import { startDevice } from './device';
 import type { FaultControl } from './http';
 import { MaterialStore } from './store';
@@ -42,6 +42,8 @@ export interface SimOptions {
   clock?: Clock;
   /** Fill empty stores with the demo pictures and clips (default true). */
   seedDemo?: boolean;
+  /** How many demo pictures each store gets (default 45); more repeat the drawings under new names. */
+  demoImages?: number;
   /** Account settings; defaults to process.env (SIM_LAN_PASSWORD, SIM_CLOUD_PASSWORD, ...). */
   env?: Record<string, string | undefined>;
   /** Device chunk size in bytes (default 1 MiB). */
@@ -104,13 +106,15 @@ export async function startSimulator(options: SimOptions = {}): Promise<Simulato
   if (options.seedDemo ?? true) {
     const now = Math.floor(clock.now() / 1000);
     const [lanOwner, lanOther] = lanUsers as [(typeof lanUsers)[0], (typeof lanUsers)[0]];
-    await seedStore(deviceStore, lanOwner, lanOther, null, now);
+    const images = options.demoImages ?? DEMO_IMAGES;
+    await seedStore(deviceStore, lanOwner, lanOther, null, now, images);
     await seedStore(
       cloudStore,
       { id: c.userId, name: c.user },
       { id: OTHER_UPLOADER.cloudUserId, name: OTHER_UPLOADER.cloudUser },
       c.orgId,
       now,
+      images,
     );
   }
 

@@ -1,15 +1,17 @@
-// Command line: npx tsx sim/main.ts [--data DIR] [--device-port N] [--cloud-port N] [--cos-port N]
+// Command line: npx tsx sim/main.ts [--data DIR] [--device-port N] [--cloud-port N] [--cos-port N] [--demo-images N]
 import { ACCOUNT_SETTINGS } from './demo';
 import { DEFAULT_PORTS, startSimulator } from './index';
 
-const USAGE = 'usage: sim [--data DIR] [--device-port N] [--cloud-port N] [--cos-port N]';
+const USAGE = 'usage: sim [--data DIR] [--device-port N] [--cloud-port N] [--cos-port N] [--demo-images N]';
 
 function parseArgs(argv: string[]): {
   dataDir?: string;
+  demoImages?: number;
   ports: { device: number; cloud: number; cos: number };
 } {
   const ports: { device: number; cloud: number; cos: number } = { ...DEFAULT_PORTS };
   let dataDir: string | undefined;
+  let demoImages: number | undefined;
   for (let i = 0; i < argv.length; i++) {
     const flag = argv[i];
     const value = argv[i + 1];
@@ -23,6 +25,11 @@ function parseArgs(argv: string[]): {
       dataDir = value;
       continue;
     }
+    if (flag === '--demo-images') {
+      demoImages = Number(value);
+      if (!Number.isInteger(demoImages) || demoImages < 0) throw new Error(`${flag} must be a count`);
+      continue;
+    }
     const which = { '--device-port': 'device', '--cloud-port': 'cloud', '--cos-port': 'cos' }[flag ?? ''] as
       keyof typeof ports | undefined;
     if (!which) throw new Error(`unknown option ${flag}\n${USAGE}`);
@@ -30,12 +37,20 @@ function parseArgs(argv: string[]): {
     if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`${flag} must be a port number`);
     ports[which] = port;
   }
-  return { ...(dataDir !== undefined ? { dataDir } : {}), ports };
+  return {
+    ...(dataDir !== undefined ? { dataDir } : {}),
+    ...(demoImages !== undefined ? { demoImages } : {}),
+    ports,
+  };
 }
 
 async function main(): Promise<void> {
   const args = parseArgs(process.argv.slice(2));
-  const sim = await startSimulator({ ports: args.ports, ...(args.dataDir ? { dataDir: args.dataDir } : {}) });
+  const sim = await startSimulator({
+    ports: args.ports,
+    ...(args.dataDir ? { dataDir: args.dataDir } : {}),
+    ...(args.demoImages !== undefined ? { demoImages: args.demoImages } : {}),
+  });
   const passwordNote = (s: { env: string; fallback: string }): string =>
     process.env[s.env] ? `from ${s.env}` : `from ${s.env}, default "${s.fallback}"`;
   console.log(

@@ -126,6 +126,20 @@ export class MaterialStore {
   }
 
   async add(input: NewMaterial): Promise<StoredMaterial> {
+    const [record] = await this.addAll([input]);
+    return record!;
+  }
+
+  /** Adds several materials in order, writing the index once. */
+  async addAll(inputs: readonly NewMaterial[]): Promise<StoredMaterial[]> {
+    const records: StoredMaterial[] = [];
+    for (const input of inputs) records.push(await this.write(input));
+    this.items.push(...records);
+    await this.save();
+    return records;
+  }
+
+  private async write(input: NewMaterial): Promise<StoredMaterial> {
     const id = this.nextId++;
     const md5 = createHash('md5').update(input.data).digest('hex');
     const record: StoredMaterial = {
@@ -145,8 +159,6 @@ export class MaterialStore {
     };
     await fs.writeFile(path.join(this.dir, 'files', record.file), input.data);
     await fs.writeFile(path.join(this.dir, 'thumbs', record.thumb), input.thumbnail);
-    this.items.push(record);
-    await this.save();
     return record;
   }
 

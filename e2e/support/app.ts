@@ -6,8 +6,9 @@ import type { Page } from 'playwright-core';
 import { type Simulator, startSimulator } from '../../sim';
 import { type Session, startSession } from './session';
 
-/** The cloud address baked into the web export that the browser tests run (see scripts/build_web.mjs). */
+/** The cloud and object-store addresses baked into the web export that the browser tests run (see scripts/build_web.mjs). */
 export const E2E_CLOUD_PORT = 28702;
+export const E2E_COS_PORT = 28703;
 export const DIST_DIR = join(__dirname, '..', '..', 'dist-e2e');
 
 export type AppUnderTest = Session;
@@ -33,7 +34,10 @@ export interface StartAppOptions {
 async function startSimulatorOnE2ePort(seedDemo: boolean): Promise<Simulator> {
   for (let attempt = 0; ; attempt++) {
     try {
-      return await startSimulator({ ports: { cloud: E2E_CLOUD_PORT, device: 0, cos: 0 }, seedDemo });
+      return await startSimulator({
+        ports: { cloud: E2E_CLOUD_PORT, device: 0, cos: E2E_COS_PORT },
+        seedDemo,
+      });
     } catch (error) {
       if ((error as NodeJS.ErrnoException).code !== 'EADDRINUSE' || attempt >= 120) throw error;
       await new Promise((resolve) => setTimeout(resolve, 500));

@@ -56,3 +56,63 @@ export class MaterialManagerScreen {
     await this.page.getByRole('button', { name, exact: true }).last().click();
   }
 }
+
+/** The album picker as the web target shows it: the demo gallery and files added from this computer. */
+export class AlbumPickerScreen {
+  constructor(readonly page: Page) {}
+
+  get grid(): Locator {
+    return this.page.getByTestId('picker-grid').last();
+  }
+
+  async waitForOpen(): Promise<void> {
+    await this.grid.waitFor();
+  }
+
+  async tick(title: string): Promise<void> {
+    await this.grid.getByRole('checkbox', { name: title, exact: true }).click();
+  }
+
+  /** Adds files through the page's file chooser; they come first in the "all" album. */
+  async addFromComputer(files: { name: string; mimeType: string; buffer: Buffer }[]): Promise<void> {
+    const chooser = this.page.waitForEvent('filechooser');
+    await this.page
+      .getByText(/Add from this computer|从此电脑添加/)
+      .last()
+      .click();
+    await (await chooser).setFiles(files);
+    await this.grid.getByRole('checkbox', { name: files[0]!.name, exact: true }).waitFor();
+  }
+
+  async import(): Promise<void> {
+    await this.page
+      .getByRole('button', { name: /^(Import|导入)$/ })
+      .last()
+      .click();
+  }
+}
+
+/**
+ * Records every count line the progress dialog shows, however briefly; `seen()` lists them in order.
+ */
+export async function watchProgressCounts(page: Page): Promise<{ seen(): Promise<string[]> }> {
+  await page.evaluate(() => {
+    const host = window as unknown as { progressCounts?: string[] };
+    host.progressCounts = [];
+    const record = () => {
+      for (const dialog of document.querySelectorAll('[role="alertdialog"]')) {
+        const match = /(Materials|素材数量) ?\d+\/\d+/.exec((dialog as HTMLElement).innerText);
+        const list = host.progressCounts!;
+        if (match && list[list.length - 1] !== match[0]) list.push(match[0]);
+      }
+    };
+    new MutationObserver(record).observe(document.body, {
+      subtree: true,
+      childList: true,
+      characterData: true,
+    });
+  });
+  return {
+    seen: () => page.evaluate(() => (window as unknown as { progressCounts: string[] }).progressCounts),
+  };
+}

@@ -155,7 +155,15 @@ export function cosFetchRequest(
         body: await res.text(),
       });
     },
-    (err: unknown) => callback({ error: err, statusCode: 0, statusMessage: '', headers: {}, body: '' }),
+    // The SDK writes to the error's message, which an abort's DOMException does not allow.
+    (err: unknown) =>
+      callback({
+        error: err instanceof DOMException ? new Error(err.message) : err,
+        statusCode: 0,
+        statusMessage: '',
+        headers: {},
+        body: '',
+      }),
   );
   return { abort: () => controller.abort() };
 }

@@ -48,3 +48,38 @@ test('passwords come from the settings, and a temporary data folder goes with st
   await sim.stop();
   expect(existsSync(sim.dataDir)).toBe(false);
 });
+
+test('more demo pictures can be asked for; each store lists that many with their thumbnails', async () => {
+  const sim = await startSimulator({ demoImages: 130, clock: new TestClock() });
+  try {
+    const lan = new DigestClient(sim.device.url, sim.accounts.lan.user, sim.accounts.lan.password);
+    const cloud = new DigestClient(sim.cloud.url, sim.accounts.cloud.user, sim.accounts.cloud.password);
+    for (const client of [lan, cloud]) {
+      const last = (await client.request('GET', MATERIAL, { query: { ...LIST, Offset: 7 } })).body.Response
+        .Data as { Total: number; MaterialInfos: { Name: string }[] };
+      expect(last.Total).toBe(130);
+      expect(last.MaterialInfos.map((m) => m.Name)).toEqual([
+        'demo_010.png',
+        'demo_009.png',
+        'demo_008.png',
+        'demo_007.png',
+        'demo_006.png',
+        'demo_005.png',
+        'demo_004.png',
+        'demo_003.png',
+        'demo_002.png',
+        'demo_001.png',
+      ]);
+      const videos = (await client.request('GET', MATERIAL, { query: { ...LIST, Type: 1 } })).body.Response
+        .Data as { Total: number };
+      expect(videos.Total).toBe(5);
+    }
+    const first = (await lan.request('GET', MATERIAL, { query: LIST })).body.Response.Data as {
+      MaterialInfos: { ThumbnailPath: string }[];
+    };
+    const thumb = await fetch(`${sim.device.url}/media${first.MaterialInfos[0]!.ThumbnailPath}`);
+    expect(thumb.status).toBe(200);
+  } finally {
+    await sim.stop();
+  }
+});

@@ -2,14 +2,18 @@ import { toast } from '../basics/toast';
 import { dialogs } from '../basics/utils/dialog_stack';
 import { createImportMaterialPage } from '../features/material_management/import_material_page';
 import { createMaterialManagerPage } from '../features/material_management/manager_page';
-import { uploadsNotAvailable } from '../features/material_management/manager_page_state';
 import { createSelectResourcePage } from '../features/material_management/select_resource';
 import { Thumbnail } from '../features/material_management/thumbnail';
+import { createUploadPipelines } from '../features/material_management/upload_pipelines';
 import { HtmlPage } from '../features/privacy_page/html_page';
 import { PdfPage } from '../features/privacy_page/pdf_page';
 import { ScannerScreen } from '../features/scan_qrcode/scanner_screen';
 import { createWebPage } from '../features/web/web_page';
+import { fileAccess } from '../platform/file_access';
+import { fileDigest } from '../platform/file_digest';
+import { imageConverter } from '../platform/image_converter';
 import { keepAwake } from '../platform/keep_awake';
+import { objectStorage } from '../platform/object_storage';
 import { photoLibrary } from '../platform/photo_library';
 import { systemBack } from '../platform/system_back';
 import { urlLauncher } from '../platform/url_launcher';
@@ -31,6 +35,15 @@ export function createAppScreens(services: AppServices): AppNavigatorProps['scre
     ShellWebView,
     systemBack,
   });
+  const uploads = createUploadPipelines({
+    api: services.materialApi,
+    photoLibrary,
+    fileAccess,
+    fileDigest,
+    imageConverter,
+    objectStorage,
+    clock: systemClock,
+  });
   const MaterialManagerPage = createMaterialManagerPage({
     api: services.materialApi,
     store: services.preferences,
@@ -38,7 +51,7 @@ export function createAppScreens(services: AppServices): AppNavigatorProps['scre
     toaster: toast,
     dialogs,
     clock: systemClock,
-    uploads: uploadsNotAvailable,
+    uploads,
     keepAwake,
     Thumbnail,
   });

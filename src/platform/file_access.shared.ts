@@ -28,7 +28,7 @@ export interface PreparedFile {
 }
 
 /** The readable form of a file, the file itself where the platform needs nothing more. */
-export function prepareFile(access: FileAccess, file: FileRef): Promise<PreparedFile> {
+export function prepareFile(access: Pick<FileAccess, 'prepare'>, file: FileRef): Promise<PreparedFile> {
   return access.prepare ? access.prepare(file) : Promise.resolve({ file, release: async () => {} });
 }
 

@@ -1,6 +1,10 @@
 import COS from 'cos-js-sdk-v5';
 import Constants from 'expo-constants';
 
+import type { TimerClock } from '../utils/clock';
+import { systemClock } from '../utils/clock';
+import { Deadline, RequestTimeoutError } from '../utils/deadline';
+import { UPLOAD_IDLE_LIMIT_MS } from '../utils/http_utils';
 import type { FileRef } from './file_access.shared';
 import { blobOf } from './file_access.web';
 import type {
@@ -28,6 +32,8 @@ export interface CosJsOptions {
   readBlob?: (file: FileRef) => Promise<Blob>;
   /** The SDK's transport; XMLHttpRequest unless given. */
   request?: unknown;
+  /** Runs the time limit of each upload. */
+  clock?: TimerClock;
 }
 
 const TRANSFER_KEY = '';
@@ -35,6 +41,10 @@ const TRANSFER_KEY = '';
 /** cos-js-sdk-v5 behind the object-storage interface. */
 export function createCosJsObjectStorage(options: CosJsOptions = {}): ObjectStorage {
   const readBlob = options.readBlob ?? blobOf;
+  const clock = options.clock ?? systemClock;
+  // Uploads wait in the SDK's queue without progress of their own, so progress of any
+  // upload counts for all: only a client that moves nothing for the whole limit gives up.
+  const limits = new Map<string, Deadline>();
   let provider: CredentialProvider | null = null;
   let service: StorageServiceSettings | null = null;
   let transfer: StorageTransferSettings | null = null;
@@ -87,6 +97,19 @@ export function createCosJsObjectStorage(options: CosJsOptions = {}): ObjectStor
       const cos = client;
       return new Promise((resolve, reject) => {
         let ready = false;
+        let ended = false;
+        // The SDK sets no time limit of its own here, so a store that stops answering
+        // would leave the item open for ever: time without progress ends it.
+        let taskId = '';
+        const end = (error: Error | null, uploadId?: string): void => {
+          if (ended) return;
+          ended = true;
+          limits.get(taskId)?.clear();
+          limits.delete(taskId);
+          if (uploadId) notifications.initMultipleUploadCallback(uploadId);
+          if (error) notifications.failCallBack(error);
+          else notifications.successCallBack();
+        };
         cos.uploadFile(
           {
             Bucket: bucket,
@@ -95,22 +118,36 @@ export function createCosJsObjectStorage(options: CosJsOptions = {}): ObjectStor
             Body: body,
             SliceSize: sliceSize,
             ChunkSize: transfer!.sliceSizeForUpload,
-            onTaskReady: (taskId: string) => {
+            onTaskReady: (id: string) => {
               ready = true;
+              taskId = id;
+              const limit = new Deadline(
+                clock,
+                UPLOAD_IDLE_LIMIT_MS,
+                () => new RequestTimeoutError(UPLOAD_IDLE_LIMIT_MS, 'PUT', key, 'No progress'),
+              );
+              limits.set(taskId, limit);
+              limit.expired.catch((error: Error) => {
+                cos.cancelTask(taskId);
+                end(error);
+              });
               resolve({ transferKey: TRANSFER_KEY, taskId });
             },
-            onProgress: (info: COS.ProgressInfo) => notifications.progressCallBack(info.loaded, info.total),
+            onProgress: (info: COS.ProgressInfo) => {
+              for (const each of limits.values()) each.progressed();
+              notifications.progressCallBack(info.loaded, info.total);
+            },
           } as COS.UploadFileParams,
           (error: COS.CosError | null, data: COS.UploadFileResult & { UploadId?: string }) => {
             if (!ready) return reject(asError(error ?? new Error('The upload did not start')));
-            if (data?.UploadId) notifications.initMultipleUploadCallback(data.UploadId);
-            if (error) notifications.failCallBack(asError(error));
-            else notifications.successCallBack();
+            end(error ? asError(error) : null, data?.UploadId);
           },
         );
       });
     },
     async cancel(task) {
+      limits.get(task.taskId)?.clear();
+      limits.delete(task.taskId);
       client?.cancelTask(task.taskId);
     },
   };

@@ -11,7 +11,8 @@ import type {
 import type { PhotoAsset } from '../../platform/photo_library';
 import { log } from '../../utils/logger';
 import type { MaterialContext, RegistrationDescription, UploadDescription } from './api/material_api';
-import type { ItemSources, UploadBatch, UploadHost } from './upload_steps';
+import type { UploadBatch, UploadHost } from './upload_batch';
+import type { ItemSources, PreparedItem } from './upload_steps';
 import {
   calculateFileMd5,
   errorText,
@@ -132,14 +133,19 @@ export async function uploadCloudMaterials(
   async function runLoop(orgId: number, bucket: string): Promise<void> {
     for (const asset of batch.assets) {
       if (alert.isCancelled) break;
+      let item: PreparedItem | null = null;
+      // Once the client has the file, the item's notifications release it.
+      let handedOver = false;
       try {
-        const item = await whileChecking(alert, () => prepareItem(asset, alert, deps));
+        item = await whileChecking(alert, () => prepareItem(asset, alert, deps));
         if (!item || alert.isCancelled) break;
-        const md5 = await whileChecking(alert, () => calculateFileMd5(item.file, deps.fileDigest));
+        const { file } = item;
+        const md5 = await whileChecking(alert, () => calculateFileMd5(file, deps.fileDigest));
         if (alert.isCancelled) break;
         const description = uploadDescription(host, item, md5, batch.isImage);
         const code = statusCodeOf(await api.checkFileValid(description));
         if (code !== 0) {
+          await item.release();
           api.handleErrorCode(context, code ?? -1);
           f += 1;
           if (RETRYABLE_CODES.has(code ?? -1)) retry.push(asset);
@@ -155,9 +161,11 @@ export async function uploadCloudMaterials(
           ObjectKey: objectKey(deps.clock.now(), orgId, md5 ?? '', item.name),
         };
         const record: { uploadId?: string } = {};
+        const done = item.release;
         const notifications: UploadNotifications = {
-          successCallBack: () => void registered(asset, description, registration),
+          successCallBack: () => void done().then(() => registered(asset, description, registration)),
           failCallBack: () => {
+            void done();
             f += 1;
             if (!alert.isCancelled) retry.push(asset);
             alert.updateProgress(n);
@@ -177,7 +185,17 @@ export async function uploadCloudMaterials(
           item.file,
           notifications,
         );
-        host._transferTasks.push({ ...task, cancel: () => deps.objectStorage.cancel(task) });
+        handedOver = true;
+        host._transferTasks.push({
+          ...task,
+          cancel: async () => {
+            try {
+              await deps.objectStorage.cancel(task);
+            } finally {
+              await done();
+            }
+          },
+        });
       } catch (error) {
         log.error(UPLOAD_FAILED + errorText(error));
         if (alert.isCancelled) break;
@@ -186,6 +204,8 @@ export async function uploadCloudMaterials(
         n += 1;
         f += 1;
         await finishIfDone();
+      } finally {
+        if (!handedOver) await item?.release();
       }
     }
     if (alert.isCancelled) await host._resetAndReload();

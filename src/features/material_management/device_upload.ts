@@ -4,7 +4,8 @@ import type { FileRef } from '../../platform/file_access';
 import type { PhotoAsset } from '../../platform/photo_library';
 import { log } from '../../utils/logger';
 import type { MaterialContext, SentListener, UploadDescription } from './api/material_api';
-import type { ItemSources, UploadBatch, UploadHost } from './upload_steps';
+import type { UploadBatch, UploadHost } from './upload_batch';
+import type { ItemSources, PreparedItem } from './upload_steps';
 import {
   calculateFileMd5,
   errorText,
@@ -61,10 +62,12 @@ export async function uploadMaterials(
   const retry: PhotoAsset[] = [];
   for (const asset of batch.assets) {
     if (alert.isCancelled) break;
+    let item: PreparedItem | null = null;
     try {
-      const item = await whileChecking(alert, () => prepareItem(asset, alert, deps));
+      item = await whileChecking(alert, () => prepareItem(asset, alert, deps));
       if (!item || alert.isCancelled) break;
-      const md5 = await whileChecking(alert, () => calculateFileMd5(item.file, deps.fileDigest));
+      const { file } = item;
+      const md5 = await whileChecking(alert, () => calculateFileMd5(file, deps.fileDigest));
       if (alert.isCancelled) break;
       const description = uploadDescription(host, item, md5, batch.isImage);
       const id = asset.id;
@@ -74,6 +77,7 @@ export async function uploadMaterials(
           alert.transfer?.sent(id, sent, length),
         ),
       );
+      await item.release();
       alert.updateProgress(n);
       if (failure) {
         f += 1;
@@ -84,6 +88,7 @@ export async function uploadMaterials(
       if (n >= total) await finishBatch(host, batch, s, f, retry);
       n += 1;
     } catch (error) {
+      await item?.release();
       log.error(UPLOAD_FAILED + errorText(error));
       if (alert.isCancelled) break;
       alert.updateProgress(n);
@@ -91,6 +96,8 @@ export async function uploadMaterials(
       if (n >= total) await finishBatch(host, batch, s, f + 1, retry);
       n += 1;
       f += 1;
+    } finally {
+      await item?.release();
     }
   }
   // Cancel has already closed the dialog and said so; only the list is left to refresh.

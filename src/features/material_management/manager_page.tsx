@@ -192,7 +192,29 @@ export function createMaterialManagerPage(deps: MaterialManagerPageDeps) {
             onSelect={(i) => state._selectTab(i)}
             variant="full"
           />
-          <View style={styles.pagerBox} onLayout={(e) => setPageHeight(e.nativeEvent.layout.height)}>
+          {state._retryOffer ? (
+            <View style={styles.retryBar} role="alert">
+              <Text style={styles.retryText} numberOfLines={1}>
+                {s.retry_upload_count(state._retryOffer.assets.length)}
+                {' · '}
+              </Text>
+              <Pressable role="button" onPress={() => void state._retryFailedUploads()} hitSlop={8}>
+                <Text style={styles.retryAction}>{s.retry_upload}</Text>
+              </Pressable>
+              <View style={styles.retrySpace} />
+              <Pressable role="button" aria-label="close" onPress={() => state._closeRetryBar()} hitSlop={12}>
+                <Text style={styles.retryClose}>×</Text>
+              </Pressable>
+            </View>
+          ) : null}
+          <View
+            style={styles.pagerBox}
+            onLayout={(e) => {
+              setPageHeight(e.nativeEvent.layout.height);
+              // A screen hidden under another (the album picker) may come back scrolled to the start.
+              pager.current?.scrollTo({ x: state.tabIndex * width, animated: false });
+            }}
+          >
             <ScrollView
               ref={pager}
               horizontal
@@ -200,6 +222,8 @@ export function createMaterialManagerPage(deps: MaterialManagerPageDeps) {
               showsHorizontalScrollIndicator={false}
               scrollEventThrottle={16}
               onScroll={(e) => {
+                // A hidden pager reports a scroll to the start; that is no swipe.
+                if (e.nativeEvent.layoutMeasurement.width < 1) return;
                 const x = e.nativeEvent.contentOffset.x;
                 const page = Math.round(x / width);
                 if (Math.abs(x - page * width) < 1 && page !== state.tabIndex) state._selectTab(page);
@@ -297,5 +321,16 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   inert: { opacity: 0.5 },
+  retryBar: {
+    height: 36,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 16,
+    backgroundColor: '#fff4e5',
+  },
+  retryText: { fontSize: 13, color: '#8a5300' },
+  retryAction: { fontSize: 13, color: '#3a7bfd', fontWeight: '500' },
+  retrySpace: { flex: 1 },
+  retryClose: { fontSize: 18, color: '#8a8f99', lineHeight: 20 },
   deleteText: { color: '#ffffff', fontSize: 15 },
 });

@@ -20,7 +20,7 @@ import {
   VIDEO,
 } from './material_list_state';
 import { UploadAwake } from './upload_awake';
-import type { TransferTask, UploadBatch, UploadHost, UploadPipelines } from './upload_batch';
+import type { TransferTask, UploadHost, UploadPipelines } from './upload_batch';
 
 /** The two tabs, Image then Video; listeners hear every change of index. */
 export class TabController {
@@ -64,15 +64,10 @@ export interface MaterialManagerDeps extends MaterialListDeps {
   keepAwake?: KeepAwake;
 }
 
-/** Until the pipelines are built in, the dialog closes at once and says why. */
-export const uploadsNotAvailable: UploadPipelines = {
-  device: (host, batch) => refuseUpload(host, batch),
-  cloud: (host, batch) => refuseUpload(host, batch),
-};
-
-async function refuseUpload(host: UploadHost, batch: UploadBatch): Promise<void> {
-  batch.alert.dismiss();
-  host.materialContext.toast.show(host.materialContext.s.upload_unavailable);
+/** The failed items of the last batch that may go through another time. */
+export interface RetryOffer {
+  assets: readonly PhotoAsset[];
+  isImage: boolean;
 }
 
 export class MaterialManagerPageState extends MaterialListState implements UploadHost {
@@ -85,6 +80,10 @@ export class MaterialManagerPageState extends MaterialListState implements Uploa
   bucket = '';
   newRegion = '';
   _transferTasks: TransferTask[] = [];
+  /** Shown as the bar under the tabs; null when there is nothing to offer. */
+  _retryOffer: RetryOffer | null = null;
+  /** The dialog of the last batch; while it shows, the batch runs (cloud items end after the loop). */
+  private _uploadAlert: UpdatableProcessAlert | null = null;
   private _started = false;
   readonly _awake: UploadAwake;
   private _releaseAwake: (() => void) | null = null;
@@ -158,6 +157,7 @@ export class MaterialManagerPageState extends MaterialListState implements Uploa
   _handleTabChange(): void {
     if (this._disposed) return;
     this._selectedList = [];
+    this._retryOffer = null;
     this.notify();
     if (this.currentList.length === 0 && !this._isLoading) void this._fetchMaterialData();
   }
@@ -230,7 +230,35 @@ export class MaterialManagerPageState extends MaterialListState implements Uploa
       'custom',
     );
     if (this._disposed || !picked || picked.length === 0) return;
-    const n = picked.length;
+    await this._startUpload(picked, isImage);
+  }
+
+  /** The retry bar: a new batch of just the assets the last one could not get through. */
+  async _retryFailedUploads(): Promise<void> {
+    const offer = this._retryOffer;
+    if (!offer || this._disposed) return;
+    await this._startUpload(offer.assets, offer.isImage);
+  }
+
+  _closeRetryBar(): void {
+    if (this._disposed || !this._retryOffer) return;
+    this._retryOffer = null;
+    this.notify();
+  }
+
+  /** Told by a pipeline once its batch has finished with the summary. */
+  _uploadsFinished(retryAssets: readonly PhotoAsset[], isImage: boolean): void {
+    if (this._disposed) return;
+    this._retryOffer = retryAssets.length > 0 ? { assets: [...retryAssets], isImage } : null;
+    this.notify();
+  }
+
+  private async _startUpload(assets: readonly PhotoAsset[], isImage: boolean): Promise<void> {
+    if (this._retryOffer) {
+      this._retryOffer = null;
+      this.notify();
+    }
+    const n = assets.length;
     const s = this.deps.texts();
     // Released when the dialog goes, by the batch's end or by Cancel, or when the screen closes.
     const release = this._awake.hold();
@@ -242,16 +270,18 @@ export class MaterialManagerPageState extends MaterialListState implements Uploa
       () => this._onUploadCancel(),
       { clock: this.deps.clock, onHidden: release },
     );
+    this._uploadAlert = alert;
     alert.show();
     try {
       this._loginType = (await this.deps.store.getInt(PreferenceKeys.loginType)) ?? undefined;
     } catch (error) {
       log.error('读取登录类型失败: ' + (error instanceof Error ? error.message : String(error)));
     }
+    if (this._disposed) return;
     const run =
       this._loginType === LoginType.lan
-        ? this._uploadMaterials(picked, isImage, 1, 0, 0, n, alert)
-        : this._uploadCloudMaterials(picked, isImage, 1, 0, 0, n, alert);
+        ? this._uploadMaterials(assets, isImage, 1, 0, 0, n, alert)
+        : this._uploadCloudMaterials(assets, isImage, 1, 0, 0, n, alert);
     run.catch((error: unknown) => {
       log.error('上传素材失败: ' + (error instanceof Error ? error.message : String(error)));
       alert.dismiss();
@@ -286,6 +316,10 @@ export class MaterialManagerPageState extends MaterialListState implements Uploa
 
   private _onUploadCancel(): void {
     this.deps.toaster.show(this.deps.texts().cancel_import);
+    this._cancelTransfers();
+  }
+
+  private _cancelTransfers(): void {
     for (const task of this._transferTasks) {
       Promise.resolve()
         .then(() => task.cancel())
@@ -296,6 +330,15 @@ export class MaterialManagerPageState extends MaterialListState implements Uploa
   override dispose(): void {
     if (this._disposed) return;
     this._releaseAwake?.();
+    // A batch still running stops as on Cancel, but silently: the screen is gone.
+    const alert = this._uploadAlert;
+    this._uploadAlert = null;
+    if (alert?.isShowing) {
+      alert.isCancelled = true;
+      alert.dismiss();
+      this._cancelTransfers();
+    }
+    this._retryOffer = null;
     this._tabController?.dispose();
     super.dispose();
   }

@@ -1,63 +1,18 @@
-// What the device and cloud upload pipelines share: the manager members they use,
-// one batch's inputs, and the per-item steps both run before sending.
-import type { TransferReporter } from '../../basics/utils/transfer_meter';
+// The per-item steps both upload pipelines run before sending, and the batch's finish.
 import type { FileAccess, FileRef } from '../../platform/file_access';
+import { prepareFile } from '../../platform/file_access.shared';
 import type { FileDigest } from '../../platform/file_digest';
 import type { ImageConverter } from '../../platform/image_converter';
 import type { PhotoAsset, PhotoLibrary } from '../../platform/photo_library';
 import type { Clock } from '../../utils/clock';
 import { log } from '../../utils/logger';
-import type { PreferenceStore } from '../../utils/preference_store';
-import type { MaterialContext, UploadDescription } from './api/material_api';
-
-/** The progress dialog as the pipelines drive it. */
-export interface UploadAlert {
-  updateProgress(current: number): void;
-  dismiss(): void;
-  readonly isCancelled: boolean;
-  /** Bytes sent, for the line under the count; a dialog without it shows counts only. */
-  readonly transfer?: TransferReporter;
-}
-
-/** One batch of picked assets, with the counters it starts from. */
-export interface UploadBatch {
-  assets: readonly PhotoAsset[];
-  isImage: boolean;
-  /** The number of the first item to finish; the manager passes 1. */
-  first: number;
-  successes: number;
-  failures: number;
-  total: number;
-  alert: UploadAlert;
-}
-
-/** A running object-storage transfer that the dialog's Cancel stops. */
-export interface CancellableTransfer {
-  cancel(): Promise<void> | void;
-}
-
-/** The manager's members the pipelines read and change. */
-export interface UploadHost {
-  readonly userName: string | null | undefined;
-  readonly preferenceStore: Pick<PreferenceStore, 'getInt'>;
-  /** Texts and the toast host of the manager screen. */
-  readonly materialContext: MaterialContext;
-  /** Empty until a batch has learnt them; kept for later batches. */
-  bucket: string;
-  newRegion: string;
-  _transferTasks: CancellableTransfer[];
-  _resetAndReload(): void | Promise<void>;
-  /**
-   * Told once a batch has finished with its summary: the assets worth trying again
-   * (transport failures, time-outs, too many uploads at once); empty when none.
-   */
-  _uploadsFinished?(retry: readonly PhotoAsset[], isImage: boolean): void;
-}
+import type { UploadDescription } from './api/material_api';
+import type { UploadAlert, UploadBatch, UploadHost } from './upload_batch';
 
 /** What every pipeline reads an item through. */
 export interface ItemSources {
   photoLibrary: Pick<PhotoLibrary, 'file' | 'title'>;
-  fileAccess: Pick<FileAccess, 'length'>;
+  fileAccess: Pick<FileAccess, 'length' | 'prepare'>;
   fileDigest: FileDigest;
   imageConverter: ImageConverter;
   clock: Clock;
@@ -65,6 +20,7 @@ export interface ItemSources {
 
 export const UPLOAD_FAILED = '上传素材失败: ';
 const MD5_FAILED = '计算文件MD5值时出错: ';
+const RELEASE_FAILED = '释放素材文件失败: ';
 
 /** Refusals that may go through another time; everything else the service refused for good. */
 export const RETRYABLE_CODES: ReadonlySet<number> = new Set([30512]);
@@ -93,28 +49,53 @@ export interface PreparedItem {
   name: string;
   time: number;
   converted: boolean;
+  /** Frees what reading the file needed (a copy of an Android content:// item); safe to call twice. */
+  release(): Promise<void>;
 }
 
-/** Steps 2 to 7 of an item: file, size, name, time and the HEIC rule; null when cancelled meanwhile. */
+/**
+ * Steps 2 to 7 of an item: file, size, name, time and the HEIC rule; null when cancelled
+ * meanwhile. The caller releases the item when it ends.
+ */
 export async function prepareItem(
   asset: PhotoAsset,
   alert: UploadAlert,
   sources: ItemSources,
 ): Promise<PreparedItem | null> {
-  let file = await sources.photoLibrary.file(asset);
-  if (!file) throw new ItemFailure('The photo library cannot deliver the file', false);
-  if (alert.isCancelled) return null;
-  const size = await sources.fileAccess.length(file);
-  let name = asset.title;
-  if (!name) name = await sources.photoLibrary.title(asset);
-  const time = Math.floor(sources.clock.now() / 1000);
-  let converted = false;
-  if (name.endsWith('HEIC') || name.endsWith('heic')) {
-    name = name.replaceAll('.HEIC', '.JPEG');
-    file = await convertImage(file, sources.imageConverter);
-    converted = true;
+  const found = await sources.photoLibrary.file(asset);
+  if (!found) throw new ItemFailure('The photo library cannot deliver the file', false);
+  const readable = await prepareFile(sources.fileAccess, found);
+  let released = false;
+  const release = async (): Promise<void> => {
+    if (released) return;
+    released = true;
+    try {
+      await readable.release();
+    } catch (error) {
+      log.warn(RELEASE_FAILED + errorText(error));
+    }
+  };
+  try {
+    let file = readable.file;
+    if (alert.isCancelled) {
+      await release();
+      return null;
+    }
+    const size = await sources.fileAccess.length(file);
+    let name = asset.title;
+    if (!name) name = await sources.photoLibrary.title(asset);
+    const time = Math.floor(sources.clock.now() / 1000);
+    let converted = false;
+    if (name.endsWith('HEIC') || name.endsWith('heic')) {
+      name = name.replaceAll('.HEIC', '.JPEG');
+      file = await convertImage(file, sources.imageConverter);
+      converted = true;
+    }
+    return { file, size, name, time, converted, release };
+  } catch (error) {
+    await release();
+    throw error;
   }
-  return { file, size, name, time, converted };
 }
 
 /** Runs a step that hashes or converts, with the dialog saying so meanwhile. */

@@ -359,6 +359,14 @@ export class S {
     return intl.message('Portrait', 'person_photo');
   }
 
+  get retry_upload(): string {
+    return intl.message('Retry', 'retry_upload');
+  }
+
+  retry_upload_count(failed: number): string {
+    return intl.message(`${failed} failed`, 'retry_upload_count', [failed]);
+  }
+
   get scan_code_tips(): string {
     return intl.message('Scan QR code on device body or enter device code manually', 'scan_code_tips');
   }
@@ -394,10 +402,6 @@ export class S {
 
   get upload_keep_open(): string {
     return intl.message('Keep the app open until the upload finishes.', 'upload_keep_open');
-  }
-
-  get upload_unavailable(): string {
-    return intl.message('Uploading is not available yet.', 'upload_unavailable');
   }
 
   get video(): string {

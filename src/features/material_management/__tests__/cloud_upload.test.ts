@@ -15,7 +15,7 @@ import { UpdatableProcessAlert } from '../../../basics/utils/process_alert';
 import { FlavorConfig } from '../../../flavors/flavor_config';
 import { S } from '../../../localization/generated/l10n';
 import { blobReader, createBlobFormBody } from '../../../platform/form_body.shared';
-import type { ObjectStorage } from '../../../platform/object_storage';
+import type { ObjectStorage, TransferTask, UploadNotifications } from '../../../platform/object_storage';
 import { createCosJsObjectStorage } from '../../../platform/object_storage.web';
 import type { SentRequest } from '../../../testing/fakes/http_fakes';
 import {
@@ -32,19 +32,35 @@ import { MaterialApiClient } from '../api/material_api';
 import type { CloudUploadDeps } from '../cloud_upload';
 import { objectKey, uploadCloudMaterials } from '../cloud_upload';
 import type { AlbumItem } from './upload_fakes';
-import { batchOf, countingDigest, FakeAlbum, FakeAlert, fakeConverter, FakeHost } from './upload_fakes';
+import {
+  batchOf,
+  CopyingFileAccess,
+  countingDigest,
+  FakeAlbum,
+  FakeAlert,
+  fakeConverter,
+  FakeHost,
+} from './upload_fakes';
 
 jest.mock('expo-constants', () => ({ __esModule: true, default: { expoConfig: null } }));
 
 // The browser's FileReader, as far as the SDK uses it to checksum what it sends.
 class NodeFileReader {
-  result: ArrayBuffer | null = null;
+  result: ArrayBuffer | string | null = null;
   onload: ((event: unknown) => void) | null = null;
   onerror: ((event: unknown) => void) | null = null;
   readAsArrayBuffer(blob: Blob): void {
+    this.read(blob, (buffer) => buffer);
+  }
+  // Without it the SDK builds each part's binary string a character at a time, which
+  // takes seconds for a few megabytes.
+  readAsBinaryString(blob: Blob): void {
+    this.read(blob, (buffer) => Buffer.from(buffer).toString('latin1'));
+  }
+  private read(blob: Blob, as: (buffer: ArrayBuffer) => ArrayBuffer | string): void {
     blob.arrayBuffer().then(
       (buffer) => {
-        this.result = buffer;
+        this.result = as(buffer);
         this.onload?.call(this, { target: this });
       },
       (error: unknown) => this.onerror?.call(this, error),
@@ -238,18 +254,86 @@ test('credentials refused once the batch runs fail the remaining items through t
   expect(setup.host.retryOffers).toEqual([['c1.png', 'c2.png']]);
 });
 
-test('cancel: the loop stops at its next checkpoint, running transfers are cancellable, the list reloads', async () => {
-  const setup = setUp([await imageFile('k1.png'), await imageFile('k2.png'), await imageFile('k3.png')]);
-  const alert = new FakeAlert();
-  setup.album.onFile = (asset) => {
-    if (asset.title === 'k2.png') alert.cancel();
-  };
-  await uploadCloudMaterials(setup.host, batchOf(setup.album.assets, true, alert), setup.deps);
-  expect(posts('/EnableUpload').map((r) => r.Name)).toEqual(['k1.png']);
-  expect(setup.host.reloads).toBeGreaterThanOrEqual(1);
-  await Promise.all(setup.host._transferTasks.map((t) => t.cancel()));
-  expect(alert.progress).toEqual([]);
+/** A storage client whose transfers run until the test ends them. */
+class HeldStorage implements ObjectStorage {
+  readonly running: { task: TransferTask; key: string; notifications: UploadNotifications }[] = [];
+  readonly cancelled: string[] = [];
+  initWithCredentialProvider = async () => {};
+  registerDefaultService = async () => {};
+  registerDefaultTransferManager = async () => {};
+  async upload(_bucket: string, key: string, _file: unknown, notifications: UploadNotifications) {
+    const task = { transferKey: 'manager', taskId: `t${this.running.length + 1}` };
+    this.running.push({ task, key, notifications });
+    return task;
+  }
+  async cancel(task: TransferTask) {
+    this.cancelled.push(task.taskId);
+  }
+}
+
+describe('cancel', () => {
+  test('the loop stops at its next checkpoint: nothing more is checked, its copy released, the list reloads', async () => {
+    const storage = new HeldStorage();
+    const setup = setUp(
+      [await imageFile('k1.png'), await imageFile('k2.png'), await imageFile('k3.png')],
+      storage,
+    );
+    const copies = new CopyingFileAccess(dir);
+    const alert = new FakeAlert();
+    setup.album.onFile = (asset) => {
+      if (asset.title === 'k2.png') alert.cancel();
+    };
+    await uploadCloudMaterials(setup.host, batchOf(setup.album.assets, true, alert), {
+      ...setup.deps,
+      fileAccess: copies,
+    });
+    expect(posts('/EnableUpload').map((r) => r.Name)).toEqual(['k1.png']);
+    expect(storage.running).toHaveLength(1);
+    expect(setup.host.reloads).toBe(1);
+    // k1 is with the client, so its copy stays until its transfer ends.
+    expect(copies.live.size).toBe(1);
+    await Promise.all(setup.host._transferTasks.map((t) => t.cancel()));
+    expect(storage.cancelled).toEqual(['t1']);
+    expect(copies.live.size).toBe(0);
+    expect(alert.progress).toEqual([]);
+  });
+
+  test('every transfer task is cancelled; late failure notices are counted without touching the closed dialog', async () => {
+    const storage = new HeldStorage();
+    const setup = setUp(
+      [await imageFile('m1.png'), await imageFile('m2.png'), await imageFile('m3.png')],
+      storage,
+    );
+    const alert = new FakeAlert();
+    await uploadCloudMaterials(setup.host, batchOf(setup.album.assets, true, alert), setup.deps);
+    expect(storage.running.map((r) => r.task.taskId)).toEqual(['t1', 't2', 't3']);
+    expect(setup.host._transferTasks).toHaveLength(3);
+
+    // The dialog's Cancel, then the manager's reaction.
+    alert.cancel();
+    await Promise.all(setup.host._transferTasks.map((t) => t.cancel()));
+    expect(storage.cancelled).toEqual(['t1', 't2', 't3']);
+
+    const fail = (i: number) => storage.running[i]!.notifications.failCallBack(new Error('cancelled'));
+    fail(1);
+    fail(0);
+    await flushNotices();
+    expect(toasts).toEqual([]);
+    // The third late notice ends the count: 0 stored, 3 failed, nothing offered again.
+    const reloaded = setup.host.reloaded();
+    fail(2);
+    await reloaded;
+    expect(toasts).toEqual(['Import completed. 0 succeeded, 3 failed']);
+    expect(setup.host.retryOffers).toEqual([[]]);
+    expect(alert.progress).toEqual([]);
+    expect(alert.dismissals).toBe(0);
+    expect(posts('/Add')).toEqual([]);
+  });
 });
+
+const flushNotices = async (): Promise<void> => {
+  for (let i = 0; i < 10; i++) await Promise.resolve();
+};
 
 test('the object key: date, organisation, MD5 twice and the extension as the name spells it', () => {
   const md5 = createHash('md5').update('x').digest('hex');
@@ -259,58 +343,96 @@ test('the object key: date, organisation, MD5 twice and the extension as the nam
   expect(objectKey(noon, ORG, md5, 'README')).toBe(`20240102/1001/0/${md5}/${md5}.README`);
 });
 
-test('the line under the count sums the items handed to the client, from its progress notices, a few redraws a second', async () => {
-  const clock = new ManualClock();
+/** A progress dialog on a dialog stack, and every redraw it made: when, its count and its line. */
+function progressDialog(clock: ManualClock, total: number) {
   const stack = new DialogStack();
-  const alert = new UpdatableProcessAlert({ s, dialogs: stack }, 'Importing', 2, () => {}, { clock });
+  const alert = new UpdatableProcessAlert({ s, dialogs: stack }, 'Importing', total, () => {}, { clock });
   alert.show();
   const shown = stack.dialogs[0]!;
   if (shown.entry.kind !== 'progress') throw new Error('no progress dialog');
   const entry = shown.entry;
   entry.onFirstBuild(shown.route);
-  // What each redraw showed, and when.
   const draws: { at: number; count: number; line: string | undefined }[] = [];
   stack.subscribe(() => {
     const props = entry.build();
     draws.push({ at: clock.now(), count: props.currentCount, line: props.transfer?.figures });
   });
-  // The client's notices come 100 ms apart.
-  let notices = 0;
-  const real = storage();
-  const counted: ObjectStorage = {
-    ...real,
-    upload: (bucket, key, file, notifications) =>
-      real.upload(bucket, key, file, {
-        ...notifications,
-        progressCallBack: (complete, target) => {
-          notices += 1;
-          void clock.advance(100);
-          notifications.progressCallBack(complete, target);
-        },
-      }),
-  };
+  return { alert, draws };
+}
+
+async function videoClips(seeds: number[], length: number): Promise<AlbumItem[]> {
   const clips: AlbumItem[] = [];
-  for (const seed of [3, 5]) {
+  for (const seed of seeds) {
     const path = join(dir, `clip-${seed}.mp4`);
-    const data = Buffer.alloc(6 * 1024 * 1024, seed);
+    const data = Buffer.alloc(length, seed);
     Buffer.from('\0\0\0\x18ftypmp42', 'latin1').copy(data);
     await writeFile(path, data);
     clips.push({ title: `clip-${seed}.mp4`, path, kind: 'video' });
   }
-  const setup = setUp(clips, counted);
-  const reloaded = setup.host.reloaded();
-  await uploadCloudMaterials(setup.host, batchOf(setup.album.assets, false, alert), setup.deps);
-  await reloaded;
+  return clips;
+}
 
-  expect(toasts).toEqual(['Import completed. 2 succeeded, 0 failed']);
-  expect(alert._buildDialog().transfer?.figures).toMatch(/^12 MB of 12 MB · \d/);
-  expect(draws.map((d) => d.line)).toContain('Checking…');
-  // Redraws for bytes alone (the count unchanged, not yet all sent) keep 250 ms apart.
-  const bytesOnly = draws.filter(
-    (d, i) => i > 0 && d.count === draws[i - 1]!.count && d.line && !d.line.startsWith('12 MB of 12 MB'),
-  );
-  expect(notices).toBeGreaterThan(4);
-  expect(bytesOnly.length).toBeLessThan(notices);
-  for (let i = 1; i < bytesOnly.length; i++)
-    expect(bytesOnly[i]!.at - bytesOnly[i - 1]!.at).toBeGreaterThanOrEqual(250);
+describe('the line under the count', () => {
+  test("sums the client's progress notices over a real multipart upload, and says Checking while hashing", async () => {
+    const clock = new ManualClock();
+    const { alert, draws } = progressDialog(clock, 2);
+    // The client's notices come 100 ms apart.
+    const real = storage();
+    const spaced: ObjectStorage = {
+      ...real,
+      upload: (bucket, key, file, notifications) =>
+        real.upload(bucket, key, file, {
+          ...notifications,
+          progressCallBack: (complete, target) => {
+            void clock.advance(100);
+            notifications.progressCallBack(complete, target);
+          },
+        }),
+    };
+    const setup = setUp(await videoClips([3, 5], 6 * 1024 * 1024), spaced);
+    const reloaded = setup.host.reloaded();
+    await uploadCloudMaterials(setup.host, batchOf(setup.album.assets, false, alert), setup.deps);
+    await reloaded;
+
+    expect(toasts).toEqual(['Import completed. 2 succeeded, 0 failed']);
+    expect(draws.map((d) => d.line)).toContain('Checking…');
+    expect(alert._buildDialog().transfer?.figures).toMatch(/^12 MB of 12 MB · \d/);
+  });
+
+  test('sums the items in flight, with the speed over the fake clock, redrawn a few times a second', async () => {
+    const clock = new ManualClock();
+    const { alert, draws } = progressDialog(clock, 2);
+    const storage = new HeldStorage();
+    const sizes = [3 * 1024 * 1024, 5 * 1024 * 1024];
+    const clips = [...(await videoClips([7], sizes[0]!)), ...(await videoClips([9], sizes[1]!))];
+    const setup = setUp(clips, storage);
+    await uploadCloudMaterials(setup.host, batchOf(setup.album.assets, false, alert), setup.deps);
+    expect(storage.running).toHaveLength(2);
+    expect(alert._buildDialog().transfer?.figures).toBe('0.0 B of 8.0 MB');
+
+    // Both items move on together, 50 ms between notices, 100 ms between one item's.
+    const before = draws.length;
+    let notices = 0;
+    for (let step = 1; step <= 10; step++) {
+      for (const [i, { notifications }] of storage.running.entries()) {
+        await clock.advance(50);
+        notifications.progressCallBack((sizes[i]! * step) / 10, sizes[i]!);
+        notices += 1;
+      }
+    }
+    expect(alert._buildDialog().transfer?.figures).toBe('8.0 MB of 8.0 MB · 8.0 MB/s');
+    const redraws = draws.slice(before);
+    expect(redraws.length).toBeLessThan(notices / 3);
+    // Every redraw but the one for the last byte keeps 250 ms from the one before.
+    const partial = redraws.filter((d) => d.line !== '8.0 MB of 8.0 MB · 8.0 MB/s');
+    expect(partial.length).toBeGreaterThan(1);
+    for (let i = 1; i < partial.length; i++)
+      expect(partial[i]!.at - partial[i - 1]!.at).toBeGreaterThanOrEqual(250);
+    expect(redraws.at(-1)!.line).toBe('8.0 MB of 8.0 MB · 8.0 MB/s');
+
+    const reloaded = setup.host.reloaded();
+    for (const { notifications } of storage.running) notifications.failCallBack(new Error('stopped'));
+    await reloaded;
+    expect(toasts).toEqual(['Import completed. 0 succeeded, 2 failed']);
+  });
 });

@@ -27,7 +27,15 @@ import type { DeviceUploadDeps } from '../device_upload';
 import { uploadMaterials } from '../device_upload';
 import { formatFileSize } from '../material_labels';
 import type { AlbumItem } from './upload_fakes';
-import { batchOf, countingDigest, FakeAlbum, FakeAlert, fakeConverter, FakeHost } from './upload_fakes';
+import {
+  batchOf,
+  CopyingFileAccess,
+  countingDigest,
+  FakeAlbum,
+  FakeAlert,
+  fakeConverter,
+  FakeHost,
+} from './upload_fakes';
 
 const MiB = 1024 * 1024;
 const MATERIAL = '/LAPI/V1.0/IPM/MediaMaterial';
@@ -237,6 +245,25 @@ test('the second of three failing in transport: the summary says 2 and 1, and th
   expect(host.retryOffers).toEqual([['two.png']]);
   expect(logs.lines.some((l) => l.message.startsWith('上传素材失败: '))).toBe(true);
   expect(await storedNames(0)).toEqual(['one.png', 'three.png']);
+});
+
+test('each item goes from its readable copy, released once when the item ends: stored, failed or cancelled', async () => {
+  const items = await Promise.all(
+    ['r1.png', 'r2.png', 'r3.HEIC'].map(async (title, i) => ({ title, path: await fileOf(image(40 + i)) })),
+  );
+  const alert = new FakeAlert();
+  const { album, deps } = setUp(items, image(97), () => alert.cancel());
+  const copies = new CopyingFileAccess(dir);
+  album.onFile = (asset) => {
+    if (asset.title === 'r2.png') sim.device.faults.dropChunk(0);
+  };
+  const host = new FakeHost(sim.accounts.lan.user, context);
+  await uploadMaterials(host, batchOf(album.assets, true, alert), { ...deps, fileAccess: copies });
+  expect(registrations().map((r) => r.Name)).toEqual(['r1.png', 'r2.png']);
+  expect(await storedNames(0)).toEqual(['r1.png']);
+  expect(copies.prepared).toBe(3);
+  expect(copies.live.size).toBe(0);
+  expect(logs.lines.filter((l) => l.message.startsWith('释放素材文件失败'))).toEqual([]);
 });
 
 test('cancel while the second of five converts: no MD5 for it, nothing more sent, a reload and no summary', async () => {

@@ -311,7 +311,7 @@ describe('uploading', () => {
     const uploads: UploadPipelines = {
       device: async (host, batch) => {
         host._transferTasks.push({ cancel }, { cancel });
-        alert = batch.alert;
+        alert = batch.alert as unknown as typeof alert;
       },
       cloud: async () => {},
     };
@@ -341,7 +341,7 @@ describe('uploading', () => {
       let alert: UpdatableProcessAlert | undefined;
       const uploads: UploadPipelines = {
         device: async (_host, batch) => {
-          alert = batch.alert;
+          alert = batch.alert as UpdatableProcessAlert;
         },
         cloud: async () => {},
       };
@@ -393,5 +393,92 @@ describe('uploading', () => {
       expect(refused.events).toEqual([]);
       expect(lines).toEqual(['保持屏幕常亮失败: not allowed here']);
     });
+  });
+
+  test('closing the screen mid-batch stops it as Cancel does, silently, and nothing changes after', async () => {
+    const cancel = jest.fn();
+    let batchAlert: { isCancelled: boolean; isShowing: boolean } | undefined;
+    let host: Parameters<UploadPipelines['device']>[0] | undefined;
+    const uploads: UploadPipelines = {
+      device: async (h, batch) => {
+        host = h;
+        h._transferTasks.push({ cancel });
+        batchAlert = batch.alert as unknown as typeof batchAlert;
+      },
+      cloud: async () => {},
+    };
+    const { state, toasts, dialogs, api } = await started({ picked, uploads });
+    const versions: number[] = [];
+    state.subscribe(() => versions.push(state.getVersion()));
+    await state._onAddTile(true);
+    const requests = api.requests.length;
+    state.dispose();
+    await flush();
+    expect(batchAlert).toMatchObject({ isCancelled: true, isShowing: false });
+    expect(dialogs.showing).toEqual([]);
+    expect(cancel).toHaveBeenCalledTimes(1);
+    // What a pipeline still does once it notices: nothing reaches the screen.
+    host!.materialContext.toast.show('late');
+    host!._uploadsFinished?.([picked[0]!], true);
+    await host!._resetAndReload();
+    await flush();
+    expect(toasts).toEqual([]);
+    expect(api.requests).toHaveLength(requests);
+    expect(state._retryOffer).toBeNull();
+    expect(versions).toEqual([]);
+  });
+});
+
+describe('the retry bar', () => {
+  const a = { id: 'a', title: 'a.jpg', kind: 'image' as const, duration: 0, thumbnailUri: null };
+  const b = { ...a, id: 'b', title: 'b.jpg' };
+
+  function recording() {
+    const batches: { assets: readonly { id: string }[]; isImage: boolean }[] = [];
+    let finish: ((retry: (typeof a)[]) => void) | undefined;
+    const uploads: UploadPipelines = {
+      device: async (host, batch) => {
+        batches.push(batch);
+        finish = (retry) => {
+          batch.alert.dismiss();
+          host._uploadsFinished?.(retry, batch.isImage);
+        };
+      },
+      cloud: async () => {},
+    };
+    return { uploads, batches, finish: (retry: (typeof a)[]) => finish!(retry) };
+  }
+
+  test('offers what the pipeline says may go again; Retry starts a batch of just those and hides it', async () => {
+    const r = recording();
+    const { state, dialogs } = await started({ picked: [a, b], uploads: r.uploads });
+    await state._onAddTile(false);
+    r.finish([b]);
+    expect(state._retryOffer).toEqual({ assets: [b], isImage: false });
+    await state._retryFailedUploads();
+    expect(state._retryOffer).toBeNull();
+    expect(r.batches.map((x) => [x.assets.map((y) => y.id), x.isImage])).toEqual([
+      [['a', 'b'], false],
+      [['b'], false],
+    ]);
+    expect(dialogs.showing).toHaveLength(1);
+    // Success this time: no bar.
+    r.finish([]);
+    expect(state._retryOffer).toBeNull();
+  });
+
+  test.each([
+    ['a tab change', (state: MaterialManagerPageState) => state._selectTab(1)],
+    ['its close control', (state: MaterialManagerPageState) => state._closeRetryBar()],
+  ])('goes away on %s', async (_name, act) => {
+    const r = recording();
+    const { state } = await started({ picked: [a, b], uploads: r.uploads });
+    await state._onAddTile(true);
+    r.finish([a, b]);
+    expect(state._retryOffer?.assets).toHaveLength(2);
+    act(state);
+    expect(state._retryOffer).toBeNull();
+    await state._retryFailedUploads();
+    expect(r.batches).toHaveLength(1);
   });
 });

@@ -1,15 +1,15 @@
 // Fakes shared by the upload pipeline tests: the manager's members, the dialog, the album.
-import { writeFile } from 'node:fs/promises';
+import { copyFile, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 
-import type { FileRef } from '../../../platform/file_access';
+import type { FileRef, PreparedFile } from '../../../platform/file_access';
 import { md5OfFile } from '../../../platform/file_digest.shared';
 import type { ImageConverter } from '../../../platform/image_converter';
 import type { PhotoAsset } from '../../../platform/photo_library';
-import type { NodeFileAccess } from '../../../testing/fakes/http_fakes';
+import { NodeFileAccess } from '../../../testing/fakes/http_fakes';
 import type { PreferenceStore } from '../../../utils/preference_store';
 import type { MaterialContext } from '../api/material_api';
-import type { CancellableTransfer, UploadAlert, UploadBatch, UploadHost } from '../upload_steps';
+import type { TransferTask, UploadAlert, UploadBatch, UploadHost } from '../upload_batch';
 
 export class FakeAlert implements UploadAlert {
   readonly progress: number[] = [];
@@ -34,7 +34,7 @@ export class FakeAlert implements UploadAlert {
 export class FakeHost implements UploadHost {
   bucket = '';
   newRegion = '';
-  _transferTasks: CancellableTransfer[] = [];
+  _transferTasks: TransferTask[] = [];
   reloads = 0;
   retryOffers: string[][] = [];
   private waiters: (() => void)[] = [];
@@ -124,4 +124,25 @@ export function countingDigest(files: NodeFileAccess): {
 
 export function batchOf(assets: readonly PhotoAsset[], isImage: boolean, alert: UploadAlert): UploadBatch {
   return { assets, isImage, first: 1, successes: 0, failures: 0, total: assets.length, alert };
+}
+
+/** Reads every item from a copy of its own, as the phone does for content:// items. */
+export class CopyingFileAccess extends NodeFileAccess {
+  readonly live = new Set<string>();
+  prepared = 0;
+  constructor(private readonly dir: string) {
+    super();
+  }
+  prepare = async (file: FileRef): Promise<PreparedFile> => {
+    const uri = join(this.dir, `copy-${++this.prepared}`);
+    await copyFile(file.uri, uri);
+    this.live.add(uri);
+    return {
+      file: { uri, name: this.name(file) },
+      release: async () => {
+        if (!this.live.delete(uri)) throw new Error(`Released twice: ${uri}`);
+        await rm(uri);
+      },
+    };
+  };
 }

@@ -7,7 +7,8 @@ export const m2 = (succeeded: number, failed: number): string =>
   `Import completed. ${succeeded} succeeded, ${failed} failed`;
 export const m3 = (current: number, total: number): string => `Materials ${current}/${total}`;
 export const m4 = (selected: number, maximum: number): string => `Selected: (${selected}/${maximum})`;
-export const m5 = (sent: string, size: string): string => `${sent} of ${size}`;
+export const m5 = (failed: number): string => `${failed} failed`;
+export const m6 = (sent: string, size: string): string => `${sent} of ${size}`;
 
 export class MessageLookup extends MessageCatalog {
   readonly localeName = 'en';
@@ -90,15 +91,16 @@ export class MessageLookup extends MessageCatalog {
       only_delete_mine: 'You can only delete the materials you uploaded.',
       open_image: 'Open Album',
       person_photo: 'Portrait',
+      retry_upload: 'Retry',
+      retry_upload_count: m5,
       scan_code_tips: 'Scan QR code on device body or enter device code manually',
       scan_image_fail: 'Image scanning failed.',
       scanner_title: 'Scan',
       screen_shot: 'Screenshot',
       self_photo: 'Selfie',
-      upload_bytes: m5,
+      upload_bytes: m6,
       upload_checking: 'Checking…',
       upload_keep_open: 'Keep the app open until the upload finishes.',
-      upload_unavailable: 'Uploading is not available yet.',
       video: 'Video',
       WEB_netWorkError: 'Network error.',
     };

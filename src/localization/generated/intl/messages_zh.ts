@@ -7,7 +7,8 @@ export const m2 = (succeeded: number, failed: number): string =>
   `导入完成，成功${succeeded}个，失败${failed}个`;
 export const m3 = (current: number, total: number): string => `素材数量${current}/${total}`;
 export const m4 = (selected: number, maximum: number): string => `已选(${selected}/${maximum})`;
-export const m5 = (sent: string, size: string): string => `已上传 ${sent} / ${size}`;
+export const m5 = (failed: number): string => `${failed} 个失败`;
+export const m6 = (sent: string, size: string): string => `已上传 ${sent} / ${size}`;
 
 export class MessageLookup extends MessageCatalog {
   readonly localeName = 'zh';
@@ -90,15 +91,16 @@ export class MessageLookup extends MessageCatalog {
       only_delete_mine: '只能删除自己上传的素材',
       open_image: '打开图片',
       person_photo: '人像',
+      retry_upload: '重试',
+      retry_upload_count: m5,
       scan_code_tips: '请扫描设备机身上的二维码或手动输入设备编码',
       scan_image_fail: '扫描图片失败',
       scanner_title: '扫一扫',
       screen_shot: '截屏',
       self_photo: '自拍',
-      upload_bytes: m5,
+      upload_bytes: m6,
       upload_checking: '正在校验…',
       upload_keep_open: '上传完成前请不要离开应用',
-      upload_unavailable: '暂时无法上传',
       video: '视频',
       WEB_netWorkError: '网络错误',
     };

@@ -1,0 +1,130 @@
+// Uploading from the material manager: pictures from the demo gallery and a video of several
+// chunks, to the device and to the cloud's object store, and the retry of a failed item.
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { H5App, waitForToast } from '../h5/e2e/pages';
+import { type AppUnderTest, h5Frame, startApp } from './support/app';
+import { AlbumPickerScreen, MaterialManagerScreen, watchProgressCounts } from './support/material_screens';
+
+const MiB = 1024 * 1024;
+
+/** A playable clip grown past two chunks by a "free" box, which players skip. */
+function longClip(): Buffer {
+  const clip = readFileSync(join(__dirname, '..', 'sim', 'demo_assets', 'clip_05.mp4'));
+  const padding = Buffer.alloc(Math.round(2.5 * MiB));
+  padding.writeUInt32BE(padding.length, 0);
+  padding.write('free', 4, 'latin1');
+  return Buffer.concat([clip, padding]);
+}
+
+describe('uploading materials', () => {
+  let app: AppUnderTest;
+  let h5: H5App;
+
+  beforeEach(async () => {
+    app = await startApp({ width: 390, seedDemo: false });
+    h5 = new H5App(await h5Frame(app.page));
+    await h5.waitForConsent();
+    await h5.agreeToPrivacyPolicy();
+  }, 180_000);
+  afterEach(async () => {
+    await app?.stop();
+  });
+
+  async function signIn(kind: 'device' | 'cloud'): Promise<MaterialManagerScreen> {
+    const { sim, page } = app;
+    if (kind === 'device') {
+      const device = new URL(sim.device.url);
+      await h5.fillLan({ ip: device.hostname, port: device.port, ...sim.accounts.lan });
+    } else {
+      await h5.fillCloud(sim.accounts.cloud.user, sim.accounts.cloud.password);
+    }
+    await h5.submit();
+    await h5.waitForHome();
+    await h5.frame.getByRole('button', { name: 'Materials' }).first().click();
+    const manager = new MaterialManagerScreen(page);
+    await manager.waitForOpen();
+    await manager.waitForIdle();
+    return manager;
+  }
+
+  async function pick(manager: MaterialManagerScreen, tab: 'image' | 'video') {
+    const picker = new AlbumPickerScreen(app.page);
+    await manager.tapButton(tab === 'image' ? 'Add image' : 'Add video');
+    await picker.waitForOpen();
+    return picker;
+  }
+
+  async function uploadPicturesThenVideo(kind: 'device' | 'cloud') {
+    const { page } = app;
+    const manager = await signIn(kind);
+    const counts = await watchProgressCounts(page);
+
+    const pictures = ['IMG_0101.png', 'IMG_0102.png'];
+    const picker = await pick(manager, 'image');
+    for (const title of pictures) await picker.tick(title);
+    await picker.import();
+    await waitForToast(page, 'Import completed. 2 succeeded, 0 failed');
+    // The last count and the close come in one go, so the first step is what stays on screen.
+    expect(await counts.seen()).toContain('Materials 1/2');
+    await manager.waitForIdle();
+    for (const title of pictures) await manager.grid('image').getByLabel(title, { exact: true }).waitFor();
+
+    await manager.tapTab('Video');
+    await manager.waitForIdle();
+    const videoPicker = await pick(manager, 'video');
+    await videoPicker.addFromComputer([{ name: 'long_clip.mp4', mimeType: 'video/mp4', buffer: longClip() }]);
+    await videoPicker.tick('long_clip.mp4');
+    await videoPicker.import();
+    await waitForToast(page, 'Import completed. 1 succeeded, 0 failed');
+    await manager.waitForIdle();
+    await manager.grid('video').getByLabel('long_clip.mp4', { exact: true }).waitFor();
+    expect(app.errors).toEqual([]);
+  }
+
+  test('device: two pictures from the gallery, then a video of three chunks', async () => {
+    const chunks: string[] = [];
+    app.page.on('request', (r) => {
+      const m = /\/Upload\/[^/]+\/Chunk\/(\d+)$/.exec(r.url());
+      if (m) chunks.push(m[1]!);
+    });
+    await uploadPicturesThenVideo('device');
+    // The pictures went whole as chunk 0; the video as chunks 0, 1 and 2.
+    expect(chunks).toEqual(['0', '0', '0', '1', '2']);
+  });
+
+  test('cloud: the same through the object store, the video as a multipart upload', async () => {
+    const parts: string[] = [];
+    app.page.on('request', (r) => {
+      const url = new URL(r.url());
+      if (url.port === String(app.sim.cos.port) && url.searchParams.has('partNumber'))
+        parts.push(url.searchParams.get('partNumber')!);
+    });
+    await uploadPicturesThenVideo('cloud');
+    expect(parts).toEqual(['1', '2', '3']);
+  });
+
+  test('device: one item failing on the way is offered again, and Retry uploads just that one', async () => {
+    const { page, sim } = app;
+    const manager = await signIn('device');
+    const picker = await pick(manager, 'image');
+    for (const title of ['IMG_0103.png', 'Selfie_0301.png']) await picker.tick(title);
+    // The first picture's file is answered with HTTP 500. (A dropped connection would not do:
+    // Chromium quietly sends a POST again when a reused connection closes before any answer.)
+    sim.device.faults.failPath('/LAPI/V1.0/IPM/MediaMaterial/Upload/', 500, 1);
+    await picker.import();
+    await waitForToast(page, 'Import completed. 1 succeeded, 1 failed');
+    const bar = page.getByText('1 failed ·');
+    await bar.waitFor();
+    await manager.waitForIdle();
+    await manager.grid('image').getByLabel('Selfie_0301.png', { exact: true }).waitFor();
+
+    await manager.tapButton('Retry');
+    await waitForToast(page, 'Import completed. 1 succeeded, 0 failed');
+    await bar.waitFor({ state: 'detached' });
+    await manager.waitForIdle();
+    await manager.grid('image').getByLabel('IMG_0103.png', { exact: true }).waitFor();
+    expect(await manager.tiles('image').count()).toBe(2);
+  });
+});

@@ -1,0 +1,122 @@
+import { DialogHost } from '../../../basics/dialog_host';
+import { toast } from '../../../basics/toast';
+import { DialogStack } from '../../../basics/utils/dialog_stack';
+import { act, fireEvent, loadTexts, render, screen } from '../../../testing/render';
+import { setLogSink } from '../../../utils/logger';
+import { createMaterialManagerPage } from '../manager_page';
+import { FakeMaterialApi, fakeStore } from './material_fakes';
+
+const LAN = JSON.stringify({ serverIP: '192.168.1.20', serverPort: '8080', accountName: 'admin' });
+
+function setup() {
+  const api = new FakeMaterialApi({ image: 3, video: 2 });
+  const stack = new DialogStack();
+  const Page = createMaterialManagerPage({
+    api,
+    store: fakeStore({ currentAccount: LAN, loginType: 2 }),
+    screens: { open: async () => undefined },
+    toaster: toast,
+    dialogs: stack,
+    clock: { now: () => 0, sleep: async () => {} },
+    uploads: { device: async () => {}, cloud: async () => {} },
+    Thumbnail: () => null,
+  });
+  const close = jest.fn();
+  render(
+    <>
+      <Page params={undefined} close={close} />
+      <DialogHost stack={stack} />
+    </>,
+  );
+  return { api, close };
+}
+
+const QUESTION = 'The deletion cannot be undone. Continue?';
+const deleteButton = () => screen.getByRole('button', { name: 'Delete' });
+
+beforeAll(async () => {
+  await loadTexts('en');
+});
+// The overlay's fade and the toasts run on timers the tests drive.
+beforeEach(() => {
+  jest.useFakeTimers();
+  setLogSink(() => {});
+});
+afterEach(() => {
+  act(() => jest.runOnlyPendingTimers());
+  jest.useRealTimers();
+  setLogSink(null);
+});
+
+test('outside manage mode the tiles are plain buttons and no bottom bar shows', async () => {
+  setup();
+  expect(await screen.findByRole('button', { name: '1' })).toBeTruthy();
+  expect(screen.getByRole('button', { name: 'Add image' })).toBeTruthy();
+  expect(screen.getByText('No more.')).toBeTruthy();
+  expect(screen.queryByRole('checkbox')).toBeNull();
+  expect(screen.queryByText('Delete')).toBeNull();
+  // A tap on a tile selects nothing while not managing.
+  fireEvent.press(screen.getByRole('button', { name: '1' }));
+  fireEvent.press(screen.getByText('Manage'));
+  expect(screen.getByText('Select All (0/3)')).toBeTruthy();
+});
+
+test('in manage mode Delete stays inert until a tile is ticked, then deletes after OK', async () => {
+  const { api } = setup();
+  await screen.findByRole('button', { name: '1' });
+  fireEvent.press(screen.getByText('Manage'));
+
+  for (const name of ['1', '2', '3'])
+    expect(screen.getByRole('checkbox', { name, checked: false })).toBeTruthy();
+  expect(screen.getByRole('button', { name: 'Cancel' })).toBeTruthy();
+  expect(deleteButton()).toBeDisabled();
+  fireEvent.press(deleteButton());
+  await act(async () => {});
+  expect(screen.queryByText(QUESTION)).toBeNull();
+  expect(api.deletes).toEqual([]);
+
+  fireEvent.press(screen.getByRole('checkbox', { name: '2' }));
+  expect(screen.getByRole('checkbox', { name: '2' })).toBeChecked();
+  expect(screen.getByText('Select All (1/3)')).toBeTruthy();
+  expect(deleteButton()).toBeEnabled();
+
+  fireEvent.press(deleteButton());
+  await screen.findByText(QUESTION);
+  fireEvent.press(screen.getByRole('button', { name: 'OK' }));
+
+  expect(await screen.findByText('Deleted successfully.')).toBeTruthy();
+  expect(api.deletes).toEqual([[2]]);
+  // The reload leaves manage mode.
+  expect(await screen.findByText('Manage')).toBeTruthy();
+  expect(screen.queryByRole('checkbox')).toBeNull();
+});
+
+test('Cancel on the confirmation keeps the selection; select-all ticks every tile and back again', async () => {
+  const { api } = setup();
+  await screen.findByRole('button', { name: '1' });
+  fireEvent.press(screen.getByText('Manage'));
+  fireEvent.press(screen.getByRole('checkbox', { name: '1' }));
+  fireEvent.press(deleteButton());
+  await screen.findByText(QUESTION);
+  // The dialog's Cancel, drawn over the title bar's.
+  fireEvent.press(screen.getAllByRole('button', { name: 'Cancel' }).at(-1)!);
+  await act(async () => {});
+  expect(screen.queryByText(QUESTION)).toBeNull();
+  expect(api.deletes).toEqual([]);
+  expect(screen.getByRole('checkbox', { name: '1' })).toBeChecked();
+
+  const selectAll = screen.getByRole('checkbox', { name: /^Select All/ });
+  expect(selectAll).not.toBeChecked();
+  fireEvent.press(selectAll);
+  expect(screen.getByText('Select All (3/3)')).toBeTruthy();
+  expect(screen.getByRole('checkbox', { name: /^Select All/ })).toBeChecked();
+  fireEvent.press(screen.getByRole('checkbox', { name: /^Select All/ }));
+  expect(screen.getByText('Select All (0/3)')).toBeTruthy();
+  expect(deleteButton()).toBeDisabled();
+
+  // Leaving manage mode forgets the ticks.
+  fireEvent.press(screen.getByRole('checkbox', { name: '3' }));
+  fireEvent.press(screen.getByRole('button', { name: 'Cancel' }));
+  fireEvent.press(screen.getByText('Manage'));
+  expect(screen.getByText('Select All (0/3)')).toBeTruthy();
+});
