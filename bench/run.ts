@@ -278,13 +278,17 @@ async function main(): Promise<void> {
     const big = join(dir, 'throughput.mp4');
     await writeSample(big, 256 * MiB);
     const throughput: number[] = [];
+    const timed = async (upload: (path: string) => Promise<void>): Promise<number> => {
+      window.reset();
+      await upload(big);
+      return window.ms;
+    };
     for (let round = 0; round < ROUNDS; round++) {
-      window.reset();
-      await pipeline(big);
-      const mine = window.ms;
-      window.reset();
-      await plain(big);
-      throughput.push(window.ms / mine);
+      // Which goes first changes every round, so a warm cache or a busy moment favours neither.
+      const pipelineFirst = round % 2 === 0;
+      const first = await timed(pipelineFirst ? pipeline : plain);
+      const second = await timed(pipelineFirst ? plain : pipeline);
+      throughput.push(pipelineFirst ? second / first : first / second);
     }
     results.device_upload_vs_plain_client = median(throughput);
     rmSync(big);

@@ -195,12 +195,15 @@ export function createMaterialManagerPage(deps: MaterialManagerPageDeps) {
           {state._retryOffer ? (
             <View style={styles.retryBar} role="alert">
               <Text style={styles.retryText} numberOfLines={1}>
-                {s.retry_upload_count(state._retryOffer.assets.length)}
-                {' · '}
+                {`${s.retry_upload_count(state._retryOffer.assets.length)} · `}
+                <Text
+                  role="button"
+                  onPress={() => void state._retryFailedUploads()}
+                  style={styles.retryAction}
+                >
+                  {s.retry_upload}
+                </Text>
               </Text>
-              <Pressable role="button" onPress={() => void state._retryFailedUploads()} hitSlop={8}>
-                <Text style={styles.retryAction}>{s.retry_upload}</Text>
-              </Pressable>
               <View style={styles.retrySpace} />
               <Pressable role="button" aria-label="close" onPress={() => state._closeRetryBar()} hitSlop={12}>
                 <Text style={styles.retryClose}>×</Text>
