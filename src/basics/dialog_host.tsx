@@ -158,7 +158,8 @@ const styles = StyleSheet.create({
   },
   title: { fontSize: 17, fontWeight: '500', color: '#222222' },
   count: { marginTop: 12, fontSize: 14, color: '#555555' },
-  transferRow: { flexDirection: 'row', marginTop: 6 },
+  // Chinese figures come in a taller fallback font; the name keeps to their baseline.
+  transferRow: { flexDirection: 'row', alignItems: 'baseline', marginTop: 6 },
   transferName: { flexShrink: 1, fontSize: 13, color: '#555555' },
   transferFigures: { flexShrink: 0, fontSize: 13, color: '#555555' },
   note: { marginTop: 6, fontSize: 12, color: '#9a9a9a' },
