@@ -26,6 +26,7 @@ import { DigestClient as ShellDigestClient } from '../src/utils/http_utils';
 import { setLogSink } from '../src/utils/logger';
 import { Preferences } from '../src/utils/preferences';
 import { gridBenchmarks } from './grid';
+import { webInfoBenchmarks } from './web_info';
 
 const MiB = 1024 * 1024;
 const MATERIAL = '/LAPI/V1.0/IPM/MediaMaterial';
@@ -350,6 +351,8 @@ async function main(): Promise<void> {
     rmSync(dir, { recursive: true, force: true });
   }
   Object.assign(results, await gridBenchmarks());
+
+  Object.assign(results, await webInfoBenchmarks());
 
   const targets = JSON.parse(readFileSync(join(__dirname, 'targets.json'), 'utf8')) as Record<
     string,
