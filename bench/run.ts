@@ -360,7 +360,12 @@ async function main(): Promise<void> {
   >;
   let missed = 0;
   for (const [name, value] of Object.entries(results)) {
-    const target = targets[name] ?? {};
+    const target = targets[name];
+    if (!target) {
+      // Printed for information: the web target is the development stand-in.
+      console.log(`info ${name.padEnd(32)} ${value.toFixed(2).padStart(8)}`);
+      continue;
+    }
     const ok =
       (target.min === undefined || value >= target.min) && (target.max === undefined || value <= target.max);
     if (!ok) missed++;
