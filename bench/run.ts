@@ -26,6 +26,7 @@ import { DigestClient as ShellDigestClient } from '../src/utils/http_utils';
 import { setLogSink } from '../src/utils/logger';
 import { Preferences } from '../src/utils/preferences';
 import { gridBenchmarks } from './grid';
+import { webInfoBenchmarks } from './web_info';
 
 const MiB = 1024 * 1024;
 const MATERIAL = '/LAPI/V1.0/IPM/MediaMaterial';
@@ -351,13 +352,20 @@ async function main(): Promise<void> {
   }
   Object.assign(results, await gridBenchmarks());
 
+  Object.assign(results, await webInfoBenchmarks());
+
   const targets = JSON.parse(readFileSync(join(__dirname, 'targets.json'), 'utf8')) as Record<
     string,
     { min?: number; max?: number }
   >;
   let missed = 0;
   for (const [name, value] of Object.entries(results)) {
-    const target = targets[name] ?? {};
+    const target = targets[name];
+    if (!target) {
+      // Printed for information: the web target is the development stand-in.
+      console.log(`info ${name.padEnd(32)} ${value.toFixed(2).padStart(8)}`);
+      continue;
+    }
     const ok =
       (target.min === undefined || value >= target.min) && (target.max === undefined || value <= target.max);
     if (!ok) missed++;
