@@ -103,8 +103,8 @@ describe('no secret in any log', () => {
     await done.or(unavailable).waitFor({ timeout: 120_000 });
     const outcome = (await done.isVisible()) ? 'uploaded' : 'unavailable';
     await manager.waitForIdle();
-    await page.goBack();
-    await manager.title.waitFor({ state: 'detached' });
+    // The arrow, not the browser's history: the picker's own close may still be settling there.
+    await manager.tapBackArrow();
     return outcome;
   }
 

@@ -102,7 +102,8 @@ describe('uploading materials', () => {
         parts.push(url.searchParams.get('partNumber')!);
     });
     await uploadPicturesThenVideo('cloud');
-    expect(parts).toEqual(['1', '2', '3']);
+    // The client sends parts side by side, so they may arrive in any order.
+    expect(parts.sort()).toEqual(['1', '2', '3']);
   });
 
   test('device: one item failing on the way is offered again, and Retry uploads just that one', async () => {

@@ -48,6 +48,12 @@ export class MaterialManagerScreen {
     return this.grid(tab).getByText(text, { exact: true });
   }
 
+  /** Closes the screen through its title bar, as a tap on the arrow does. */
+  async tapBackArrow(): Promise<void> {
+    await this.page.getByRole('button', { name: 'back', exact: true }).last().click();
+    await this.title.waitFor({ state: 'detached' });
+  }
+
   async tapTab(name: string): Promise<void> {
     await this.page.getByRole('tab', { name }).last().click();
   }
