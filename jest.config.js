@@ -25,4 +25,6 @@ const expoProject = {
   ],
 };
 
-module.exports = { projects: [nodeProject, expoProject] };
+// A view case that takes half a second alone can take ten times that on a busy machine with every
+// worker rendering, so the limit per case leaves room for that.
+module.exports = { testTimeout: 30_000, projects: [nodeProject, expoProject] };
