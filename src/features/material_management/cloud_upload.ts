@@ -9,13 +9,13 @@ import type {
   UploadNotifications,
 } from '../../platform/object_storage';
 import type { PhotoAsset } from '../../platform/photo_library';
+import { errorText } from '../../utils/errors';
 import { log } from '../../utils/logger';
 import type { MaterialContext, RegistrationDescription, UploadDescription } from './api/material_api';
 import type { UploadBatch, UploadHost } from './upload_batch';
 import type { ItemSources, PreparedItem } from './upload_steps';
 import {
   calculateFileMd5,
-  errorText,
   finishBatch,
   isRetryable,
   prepareItem,

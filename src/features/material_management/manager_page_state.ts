@@ -8,6 +8,7 @@ import type { MediaKind, PhotoAsset } from '../../platform/photo_library';
 import type { ScreenOpener } from '../../routes/navigation';
 import type { Clock } from '../../utils/clock';
 import { lanWhenTypeIsLan, LoginType, PreferenceKeys, readCurrentAccount } from '../../utils/current_account';
+import { errorText } from '../../utils/errors';
 import { log } from '../../utils/logger';
 import type { PreferenceStore } from '../../utils/preference_store';
 import type { MaterialContext } from './api/material_api';
@@ -138,7 +139,7 @@ export class MaterialManagerPageState extends MaterialListState implements Uploa
       this._loginType = loginType ?? undefined;
       this.userName = account.accountName;
     } catch (error) {
-      log.error('读取当前账号失败: ' + (error instanceof Error ? error.message : String(error)));
+      log.error('读取当前账号失败: ' + errorText(error));
     }
     this.notify();
   }
@@ -275,7 +276,7 @@ export class MaterialManagerPageState extends MaterialListState implements Uploa
     try {
       this._loginType = (await this.deps.store.getInt(PreferenceKeys.loginType)) ?? undefined;
     } catch (error) {
-      log.error('读取登录类型失败: ' + (error instanceof Error ? error.message : String(error)));
+      log.error('读取登录类型失败: ' + errorText(error));
     }
     if (this._disposed) return;
     const run =
@@ -283,7 +284,7 @@ export class MaterialManagerPageState extends MaterialListState implements Uploa
         ? this._uploadMaterials(assets, isImage, 1, 0, 0, n, alert)
         : this._uploadCloudMaterials(assets, isImage, 1, 0, 0, n, alert);
     run.catch((error: unknown) => {
-      log.error('上传素材失败: ' + (error instanceof Error ? error.message : String(error)));
+      log.error('上传素材失败: ' + errorText(error));
       alert.dismiss();
     });
   }

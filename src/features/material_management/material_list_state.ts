@@ -2,6 +2,7 @@
 // import screen: first page, more pages on scrolling, the footer line.
 import type { Toaster } from '../../basics/toast';
 import type { S } from '../../localization/generated/l10n';
+import { errorText } from '../../utils/errors';
 import type { HttpAnswer } from '../../utils/http_utils';
 import { log } from '../../utils/logger';
 import type { MaterialContext } from './api/material_api';
@@ -160,7 +161,7 @@ export abstract class MaterialListState {
       if (kind === 'first') this._serverAddress = (await this.listDeps.api.getBaseUrl()) + '/media';
       page = await this.listDeps.api.fetchMaterialData(context, this._offsetOf(type) + 1, type);
     } catch (error) {
-      log.error('获取素材数据失败: ' + (error instanceof Error ? error.message : String(error)));
+      log.error('获取素材数据失败: ' + errorText(error));
     }
     if (this._disposed) return;
     if (page) {

@@ -3,6 +3,7 @@
 import type { Toaster } from '../../basics/toast';
 import type { S } from '../../localization/generated/l10n';
 import type { MediaKind, PhotoAlbum, PhotoAsset, PhotoLibrary } from '../../platform/photo_library';
+import { errorText } from '../../utils/errors';
 import { log } from '../../utils/logger';
 
 export const MAX_SELECTED = 20;
@@ -101,7 +102,7 @@ export class SelectResourcePageState {
       this.loading = false;
       this.notify();
     } catch (error) {
-      log.error('读取相册失败: ' + describe(error));
+      log.error('读取相册失败: ' + errorText(error));
       if (!this._disposed) this._stopWith(this.deps.texts().can_not_find_material);
       return;
     }
@@ -127,7 +128,7 @@ export class SelectResourcePageState {
       if (this._disposed || request !== this._request) return;
       this.assets = items;
     } catch (error) {
-      log.error('读取相册内容失败: ' + describe(error));
+      log.error('读取相册内容失败: ' + errorText(error));
       if (this._disposed || request !== this._request) return;
       this.assets = [];
     }
@@ -185,7 +186,7 @@ export class SelectResourcePageState {
       this.currentAlbum = offered.find((a) => a.id === this.currentAlbum?.id) ?? offered[0] ?? null;
       await this._fetchAssets();
     } catch (error) {
-      log.error('添加文件失败: ' + describe(error));
+      log.error('添加文件失败: ' + errorText(error));
     }
   }
 
@@ -209,8 +210,4 @@ export class SelectResourcePageState {
     this._version++;
     for (const listener of [...this.listeners]) listener();
   }
-}
-
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }

@@ -5,6 +5,7 @@ import type { FileDigest } from '../../platform/file_digest';
 import type { ImageConverter } from '../../platform/image_converter';
 import type { PhotoAsset, PhotoLibrary } from '../../platform/photo_library';
 import type { Clock } from '../../utils/clock';
+import { errorText } from '../../utils/errors';
 import { log } from '../../utils/logger';
 import type { UploadDescription } from './api/material_api';
 import type { UploadAlert, UploadBatch, UploadHost } from './upload_batch';
@@ -153,10 +154,6 @@ export async function finishBatch(
   context.toast.show(context.s.import_complete(successes, failures));
   host._uploadsFinished?.(retry, batch.isImage);
   await host._resetAndReload();
-}
-
-export function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 /** `Response` → `StatusCode` of an answer body, or null when it has none. */
