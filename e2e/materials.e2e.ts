@@ -2,7 +2,7 @@ import type { Frame } from 'playwright-core';
 
 import { H5App, waitForToast } from '../h5/e2e/pages';
 import { type AppUnderTest, h5Frame, startApp } from './support/app';
-import { MaterialManagerScreen } from './support/material_screens';
+import { signInAndOpenManager } from './support/material_screens';
 
 /** Calls the shell's import handler as the H5 page does; the answer is read later. */
 async function startImport(frame: Frame, materialType: number): Promise<() => Promise<unknown>> {
@@ -40,15 +40,7 @@ describe('materials from the H5 home page', () => {
 
   test('device: list, page to the end, delete one, videos, and a video chosen for a program', async () => {
     const { sim, page } = app;
-    const device = new URL(sim.device.url);
-    await h5.fillLan({ ip: device.hostname, port: device.port, ...sim.accounts.lan });
-    await h5.submit();
-    await h5.waitForHome();
-
-    await h5.frame.getByRole('button', { name: 'Materials' }).first().click();
-    const manager = new MaterialManagerScreen(page);
-    await manager.waitForOpen();
-    await manager.waitForIdle();
+    const manager = await signInAndOpenManager(page, h5, sim, 'device');
     const tiles = manager.tiles('image');
     await tiles.first().waitFor();
     const firstThumb = tiles.first().locator('img').first();
@@ -131,14 +123,7 @@ describe('materials from the H5 home page', () => {
 
   test('cloud: the same manager, thumbnails under "http://", and an import left by its close control', async () => {
     const { sim, page } = app;
-    await h5.fillCloud(sim.accounts.cloud.user, sim.accounts.cloud.password);
-    await h5.submit();
-    await h5.waitForHome();
-
-    await h5.frame.getByRole('button', { name: 'Materials' }).first().click();
-    const manager = new MaterialManagerScreen(page);
-    await manager.waitForOpen();
-    await manager.waitForIdle();
+    const manager = await signInAndOpenManager(page, h5, sim, 'cloud');
     await manager.tiles('image').first().waitFor();
     const src = await manager.tiles('image').first().locator('img').first().getAttribute('src');
     expect(src).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/media\/thumbs\/\d+\.png$/);

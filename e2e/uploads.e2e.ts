@@ -5,7 +5,12 @@ import { join } from 'node:path';
 
 import { H5App, waitForToast } from '../h5/e2e/pages';
 import { type AppUnderTest, h5Frame, startApp } from './support/app';
-import { AlbumPickerScreen, MaterialManagerScreen, watchProgressCounts } from './support/material_screens';
+import {
+  AlbumPickerScreen,
+  type MaterialManagerScreen,
+  signInAndOpenManager,
+  watchProgressCounts,
+} from './support/material_screens';
 
 const MiB = 1024 * 1024;
 
@@ -32,22 +37,7 @@ describe('uploading materials', () => {
     await app?.stop();
   });
 
-  async function signIn(kind: 'device' | 'cloud'): Promise<MaterialManagerScreen> {
-    const { sim, page } = app;
-    if (kind === 'device') {
-      const device = new URL(sim.device.url);
-      await h5.fillLan({ ip: device.hostname, port: device.port, ...sim.accounts.lan });
-    } else {
-      await h5.fillCloud(sim.accounts.cloud.user, sim.accounts.cloud.password);
-    }
-    await h5.submit();
-    await h5.waitForHome();
-    await h5.frame.getByRole('button', { name: 'Materials' }).first().click();
-    const manager = new MaterialManagerScreen(page);
-    await manager.waitForOpen();
-    await manager.waitForIdle();
-    return manager;
-  }
+  const signIn = (kind: 'device' | 'cloud') => signInAndOpenManager(app.page, h5, app.sim, kind);
 
   async function pick(manager: MaterialManagerScreen, tab: 'image' | 'video') {
     const picker = new AlbumPickerScreen(app.page);

@@ -1,6 +1,31 @@
 // Page objects of the native material screens as the web target shows them.
 import type { Locator, Page } from 'playwright-core';
 
+import type { H5App } from '../../h5/e2e/pages';
+import type { Simulator } from '../../sim';
+
+/** Signs in on the simulated device or cloud from the H5 sign-in page and opens the manager. */
+export async function signInAndOpenManager(
+  page: Page,
+  h5: H5App,
+  sim: Simulator,
+  kind: 'device' | 'cloud',
+): Promise<MaterialManagerScreen> {
+  if (kind === 'device') {
+    const device = new URL(sim.device.url);
+    await h5.fillLan({ ip: device.hostname, port: device.port, ...sim.accounts.lan });
+  } else {
+    await h5.fillCloud(sim.accounts.cloud.user, sim.accounts.cloud.password);
+  }
+  await h5.submit();
+  await h5.waitForHome();
+  await h5.frame.getByRole('button', { name: 'Materials' }).first().click();
+  const manager = new MaterialManagerScreen(page);
+  await manager.waitForOpen();
+  await manager.waitForIdle();
+  return manager;
+}
+
 export class MaterialManagerScreen {
   constructor(readonly page: Page) {}
 
