@@ -1,19 +1,12 @@
 // The import screen: one type of material, one choice, handed back to the H5 front-end.
-import React, {
-  type ComponentType,
-  useContext,
-  useEffect,
-  useRef,
-  useState,
-  useSyncExternalStore,
-} from 'react';
+import React, { type ComponentType, useContext, useEffect, useRef } from 'react';
 import { Image, ImageBackground, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { images } from '../../../assets/images';
+import { useBackCloses, useScreenState } from '../../basics/screen_hooks';
 import type { Toaster } from '../../basics/toast';
 import { useS } from '../../localization/localization_scope';
-import { systemBack } from '../../platform/system_back';
 import type { ScreenProps } from '../../routes/screen_props';
 import type { MaterialModel } from './bean/material_model';
 import { ImportMaterialPageState, type ImportMaterialParams } from './import_material_page_state';
@@ -39,7 +32,7 @@ export function createImportMaterialPage(deps: ImportMaterialPageDeps) {
     texts.current = s;
     const insets = useContext(SafeAreaInsetsContext);
     const { width } = useWindowDimensions();
-    const [state] = useState(
+    const state = useScreenState(
       () =>
         new ImportMaterialPageState({
           api: deps.api,
@@ -50,12 +43,6 @@ export function createImportMaterialPage(deps: ImportMaterialPageDeps) {
           close: (m) => close(m),
         }),
     );
-    useSyncExternalStore(state.subscribe, state.getVersion);
-
-    useEffect(() => {
-      state.start();
-      return () => state.dispose();
-    }, [state]);
 
     // The tiles follow the login type as it is now.
     const listLength = state.list.length;
@@ -63,14 +50,7 @@ export function createImportMaterialPage(deps: ImportMaterialPageDeps) {
       if (listLength > 0) void state._readLoginType();
     }, [state, listLength]);
 
-    useEffect(
-      () =>
-        systemBack.addListener(() => {
-          close();
-          return true;
-        }),
-      [close],
-    );
+    useBackCloses(close);
 
     const cellSize = (width - CELL_GAP) / COLUMNS - CELL_GAP;
     const chosen = state._selectedList.length;

@@ -1,13 +1,6 @@
 // The material manager: Image and Video tabs of the current device or cloud
 // organisation, manage mode with select-all and delete, and uploads from the album.
-import React, {
-  type ComponentType,
-  useContext,
-  useEffect,
-  useRef,
-  useState,
-  useSyncExternalStore,
-} from 'react';
+import React, { type ComponentType, useContext, useEffect, useRef, useState } from 'react';
 import {
   Image,
   ImageBackground,
@@ -21,11 +14,11 @@ import {
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { images } from '../../../assets/images';
+import { useBackCloses, useScreenState } from '../../basics/screen_hooks';
 import type { Toaster } from '../../basics/toast';
 import type { DialogPresenter } from '../../basics/utils/dialog_stack';
 import { useS } from '../../localization/localization_scope';
 import type { KeepAwake } from '../../platform/keep_awake';
-import { systemBack } from '../../platform/system_back';
 import type { ScreenOpener } from '../../routes/navigation';
 import type { ScreenProps } from '../../routes/screen_props';
 import type { Clock } from '../../utils/clock';
@@ -88,7 +81,7 @@ export function createMaterialManagerPage(deps: MaterialManagerPageDeps) {
     texts.current = s;
     const insets = useContext(SafeAreaInsetsContext);
     const { width } = useWindowDimensions();
-    const [state] = useState(
+    const state = useScreenState(
       () =>
         new MaterialManagerPageState({
           api: deps.api,
@@ -102,24 +95,11 @@ export function createMaterialManagerPage(deps: MaterialManagerPageDeps) {
           keepAwake: deps.keepAwake,
         }),
     );
-    useSyncExternalStore(state.subscribe, state.getVersion);
     const pager = useRef<ScrollView>(null);
     // Each page is as tall as the pager, so its grid scrolls inside it.
     const [pageHeight, setPageHeight] = useState(0);
 
-    useEffect(() => {
-      state.start();
-      return () => state.dispose();
-    }, [state]);
-
-    useEffect(
-      () =>
-        systemBack.addListener(() => {
-          close();
-          return true;
-        }),
-      [close],
-    );
+    useBackCloses(close);
 
     const tab = state.tabIndex;
     useEffect(() => {

@@ -1,12 +1,5 @@
 // The album picker: up to 20 images or videos from the phone's albums, in the order ticked.
-import React, {
-  type ComponentType,
-  useContext,
-  useEffect,
-  useRef,
-  useState,
-  useSyncExternalStore,
-} from 'react';
+import React, { type ComponentType, useContext, useEffect, useRef } from 'react';
 import {
   ActivityIndicator,
   Animated,
@@ -22,10 +15,10 @@ import {
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { images } from '../../../assets/images';
+import { useBackCloses, useScreenState } from '../../basics/screen_hooks';
 import type { Toaster } from '../../basics/toast';
 import { useS } from '../../localization/localization_scope';
 import type { PhotoAsset, PhotoLibrary } from '../../platform/photo_library';
-import { systemBack } from '../../platform/system_back';
 import type { ScreenProps } from '../../routes/screen_props';
 import type { SelectResourceParams } from './manager_page_state';
 import { SelectResourcePageState } from './select_resource_state';
@@ -49,7 +42,7 @@ export function createSelectResourcePage(deps: SelectResourcePageDeps) {
     texts.current = s;
     const insets = useContext(SafeAreaInsetsContext);
     const { width, height } = useWindowDimensions();
-    const [state] = useState(
+    const state = useScreenState(
       () =>
         new SelectResourcePageState({
           kind: params.kind,
@@ -59,21 +52,8 @@ export function createSelectResourcePage(deps: SelectResourcePageDeps) {
           close: (assets) => close(assets),
         }),
     );
-    useSyncExternalStore(state.subscribe, state.getVersion);
 
-    useEffect(() => {
-      void state.start();
-      return () => state.dispose();
-    }, [state]);
-
-    useEffect(
-      () =>
-        systemBack.addListener(() => {
-          close();
-          return true;
-        }),
-      [close],
-    );
+    useBackCloses(close);
 
     const turn = useRef(new Animated.Value(0)).current;
     useEffect(() => {

@@ -1,11 +1,11 @@
 // The frame of the document pages: a plain title bar (back control, centred title, optional
 // right text), the body, a loading cover over it, and the back gesture that leaves the page.
-import { type ReactNode, useContext, useEffect } from 'react';
+import { type ReactNode, useContext } from 'react';
 import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { images } from '../../../assets/images';
-import { systemBack } from '../../platform/system_back';
+import { useBackCloses } from '../../basics/screen_hooks';
 
 /** What the two document pages are opened with. */
 export interface DocumentParams {
@@ -59,14 +59,7 @@ export function DocPage({
   children: ReactNode;
 }) {
   // The back gesture leaves the page as a whole, not the document's own history.
-  useEffect(
-    () =>
-      systemBack.addListener(() => {
-        close();
-        return true;
-      }),
-    [close],
-  );
+  useBackCloses(close);
 
   return (
     <View style={styles.page}>
