@@ -1,6 +1,5 @@
 import { toast } from '../../../basics/toast';
-import { act, fireEvent, loadTexts, render, screen } from '../../../testing/render';
-import { setLogSink } from '../../../utils/logger';
+import { fireEvent, render, screen, withScreenTimers } from '../../../testing/render';
 import { createImportMaterialPage } from '../import_material_page';
 import { FakeMaterialApi, fakeStore } from './material_fakes';
 
@@ -18,19 +17,7 @@ function setup(materialType: number) {
 
 const importButton = () => screen.getByRole('button', { name: 'Import' });
 
-beforeAll(async () => {
-  await loadTexts('en');
-});
-// The overlay's fade and the toasts run on timers the tests drive.
-beforeEach(() => {
-  jest.useFakeTimers();
-  setLogSink(() => {});
-});
-afterEach(() => {
-  act(() => jest.runOnlyPendingTimers());
-  jest.useRealTimers();
-  setLogSink(null);
-});
+withScreenTimers();
 
 test('Import stays inert until a material is chosen; the others dim; Import hands the choice back', async () => {
   const { close } = setup(0);

@@ -1,8 +1,7 @@
 import { DialogHost } from '../../../basics/dialog_host';
 import { toast } from '../../../basics/toast';
 import { DialogStack } from '../../../basics/utils/dialog_stack';
-import { act, fireEvent, loadTexts, render, screen } from '../../../testing/render';
-import { setLogSink } from '../../../utils/logger';
+import { act, fireEvent, render, screen, withScreenTimers } from '../../../testing/render';
 import { createMaterialManagerPage } from '../manager_page';
 import { FakeMaterialApi, fakeStore } from './material_fakes';
 
@@ -34,19 +33,7 @@ function setup() {
 const QUESTION = 'The deletion cannot be undone. Continue?';
 const deleteButton = () => screen.getByRole('button', { name: 'Delete' });
 
-beforeAll(async () => {
-  await loadTexts('en');
-});
-// The overlay's fade and the toasts run on timers the tests drive.
-beforeEach(() => {
-  jest.useFakeTimers();
-  setLogSink(() => {});
-});
-afterEach(() => {
-  act(() => jest.runOnlyPendingTimers());
-  jest.useRealTimers();
-  setLogSink(null);
-});
+withScreenTimers();
 
 test('outside manage mode the tiles are plain buttons and no bottom bar shows', async () => {
   setup();

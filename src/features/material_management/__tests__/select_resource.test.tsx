@@ -1,6 +1,5 @@
 import { toast } from '../../../basics/toast';
-import { act, fireEvent, loadTexts, render, screen } from '../../../testing/render';
-import { setLogSink } from '../../../utils/logger';
+import { fireEvent, render, screen, withScreenTimers } from '../../../testing/render';
 import { createSelectResourcePage } from '../select_resource';
 import { album, asset, FakeLibrary } from './material_fakes';
 
@@ -26,19 +25,7 @@ function libraryOf(count: number): FakeLibrary {
 
 const importButton = () => screen.getByRole('button', { name: 'Import' });
 
-beforeAll(async () => {
-  await loadTexts('en');
-});
-// The overlay's fade and the toasts run on timers the tests drive.
-beforeEach(() => {
-  jest.useFakeTimers();
-  setLogSink(() => {});
-});
-afterEach(() => {
-  act(() => jest.runOnlyPendingTimers());
-  jest.useRealTimers();
-  setLogSink(null);
-});
+withScreenTimers();
 
 test('Import is inactive with nothing ticked; ticks count up and hand back the assets in tick order', async () => {
   const { close } = setup(libraryOf(5));
