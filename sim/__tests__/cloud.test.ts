@@ -263,20 +263,58 @@ describe('object store credentials', () => {
     expect(await refusal(change)).toBe(code);
   });
 
-  test('a PUT whose Content-MD5 differs from the body is refused with BadDigest and stores nothing', async () => {
-    const cred = await credentials();
-    const cos = sdk(cred);
-    const at = { Bucket: cred.BucketName, Region: cred.BucketRegion, Key: keyFor(md5(data), 'bin') };
-    const wrong = createHash('md5').update('other bytes').digest('base64');
-    await expect(
-      cos.putObject({ ...at, Body: new Blob([new Uint8Array(data)]), Headers: { 'Content-MD5': wrong } }),
-    ).rejects.toMatchObject({ code: 'BadDigest' });
-    await expect(cos.headObject(at)).rejects.toMatchObject({ statusCode: 404 });
-    const right = createHash('md5').update(data).digest('base64');
-    await expect(
-      cos.putObject({ ...at, Body: new Blob([new Uint8Array(data)]), Headers: { 'Content-MD5': right } }),
-    ).resolves.toMatchObject({ statusCode: 200 });
-  });
+  type At = { Bucket: string; Region: string; Key: string };
+  // The app has the client send Content-MD5 with whole objects and with parts alike.
+  type Sender = (
+    cos: COS,
+    at: At,
+  ) => Promise<{ send(md5: string): Promise<unknown>; stored(): Promise<number> }>;
+  const body = () => new Blob([new Uint8Array(data)]);
+  test.each<[string, Sender]>([
+    [
+      'a PUT Object',
+      async (cos, at) => ({
+        send: (md5) => cos.putObject({ ...at, Body: body(), Headers: { 'Content-MD5': md5 } }),
+        stored: () =>
+          cos.headObject(at).then(
+            () => 1,
+            () => 0,
+          ),
+      }),
+    ],
+    [
+      'an Upload Part',
+      async (cos, at) => {
+        const { UploadId } = await cos.multipartInit(at);
+        return {
+          send: (md5) =>
+            cos.multipartUpload({
+              ...at,
+              UploadId,
+              PartNumber: 1,
+              Body: body(),
+              Headers: { 'Content-MD5': md5 },
+            }),
+          stored: async () => (await cos.multipartListPart({ ...at, UploadId })).Part.length,
+        };
+      },
+    ],
+  ])(
+    '%s whose Content-MD5 differs from the body is refused with BadDigest and stores nothing',
+    async (_name, sender) => {
+      const cred = await credentials();
+      const at = { Bucket: cred.BucketName, Region: cred.BucketRegion, Key: keyFor(md5(data), 'bin') };
+      const { send, stored } = await sender(sdk(cred), at);
+      await expect(send(createHash('md5').update('other bytes').digest('base64'))).rejects.toMatchObject({
+        code: 'BadDigest',
+      });
+      expect(await stored()).toBe(0);
+      await expect(send(createHash('md5').update(data).digest('base64'))).resolves.toMatchObject({
+        statusCode: 200,
+      });
+      expect(await stored()).toBe(1);
+    },
+  );
 
   test('a key outside the organisation is refused', async () => {
     expect(await refusal(() => ({}), `${today()}/999/0/x/x.bin`)).toBe('AccessDenied');

@@ -154,17 +154,19 @@ export function digestFields(header: string): [string, string][] {
     });
 }
 
-/** The real fetch, with every request recorded. */
-export function recordingFetch() {
+/** The real fetch, with every request recorded; one that `answer` answers never reaches the server. */
+export function recordingFetch(answer: (request: SentRequest) => Response | null = () => null) {
   const sent: SentRequest[] = [];
   const fetch = ((input: string | URL | Request, init?: RequestInit) => {
-    sent.push({
+    const request: SentRequest = {
       url: String(input),
       method: init?.method ?? 'GET',
       headers: { ...((init?.headers as Record<string, string> | undefined) ?? {}) },
       body: init?.body,
-    });
-    return globalThis.fetch(input, init);
+    };
+    sent.push(request);
+    const own = answer(request);
+    return own ? Promise.resolve(own) : globalThis.fetch(input, init);
   }) as typeof globalThis.fetch;
   return { fetch, sent };
 }

@@ -115,13 +115,15 @@ beforeEach(async () => {
   );
   store.ints.set('orgId', ORG);
   files = new NodeFileAccess();
-  const recorder = recordingFetch();
+  // An answered request stays away from the simulator: a refused Add must not register
+  // (and later list) an object there for the next case to find.
+  const recorder = recordingFetch((request) => override(request));
   sent = recorder.sent;
-  const fetch = (async (input: string | URL | Request, init?: RequestInit) => {
-    const answer = recorder.fetch(input, init);
-    return override(sent[sent.length - 1]!) ?? answer;
-  }) as typeof globalThis.fetch;
-  const http = new DigestClient({ store, fetch, formBody: createBlobFormBody(blobReader(files)) });
+  const http = new DigestClient({
+    store,
+    fetch: recorder.fetch,
+    formBody: createBlobFormBody(blobReader(files)),
+  });
   apiClock = new FakeClock();
   api = new MaterialApiClient({ store, http, clock: apiClock, fileAccess: files });
   context = { s, toast: { show: (text) => toasts.push(text) } };

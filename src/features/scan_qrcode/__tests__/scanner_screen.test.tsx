@@ -36,12 +36,10 @@ function iconOf(label: string): string {
   return String(source.testUri ?? source);
 }
 
-beforeAll(async () => {
-  await loadTexts('en');
-});
-
-beforeEach(() => {
+// every case starts in English: the language cases leave theirs behind
+beforeEach(async () => {
   cameraProps = null;
+  await loadTexts('en');
 });
 
 test('shows the title, the three buttons and the tips', () => {
