@@ -1,7 +1,7 @@
 // A network thumbnail, cover-cropped: a ring while it loads (the loaded share
 // when the size is announced), a grey square with an error icon if it fails.
 import { Image } from 'expo-image';
-import React, { useState } from 'react';
+import React, { memo, useState } from 'react';
 import { ActivityIndicator, Image as RNImage, StyleSheet, Text, View } from 'react-native';
 
 import { images } from '../../../assets/images';
@@ -14,7 +14,8 @@ export interface ThumbnailProps {
 
 type Phase = { state: 'loading'; fraction: number | null } | { state: 'done' } | { state: 'failed' };
 
-export function Thumbnail({ uri, size }: ThumbnailProps) {
+/** Drawn again only for a new address or size, not with every redraw of its grid. */
+export const Thumbnail = memo(function Thumbnail({ uri, size }: ThumbnailProps) {
   const [phase, setPhase] = useState<Phase>({ state: 'loading', fraction: null });
   return (
     <View style={StyleSheet.absoluteFill}>
@@ -46,7 +47,7 @@ export function Thumbnail({ uri, size }: ThumbnailProps) {
       ) : null}
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   centre: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
