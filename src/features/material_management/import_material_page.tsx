@@ -76,6 +76,7 @@ export function createImportMaterialPage(deps: ImportMaterialPageDeps) {
               items={state.list}
               keyOf={(m) => String(m.ID)}
               cellSize={cellSize}
+              cellDeps={state.tileDeps}
               footer={state.footerOf(state.type)}
               onRetry={() => void state._retry(state.type)}
               onScrollPosition={(position, max) => state._onGridScroll(state.isImage, position, max)}

@@ -85,6 +85,11 @@ export class ImportMaterialPageState extends MaterialListState {
       : 'http://' + material.ThumbnailPath;
   }
 
+  /** What every tile shows besides its own material: the grid redraws the tiles when an entry changes. */
+  get tileDeps(): readonly unknown[] {
+    return [this._selectedList, this._loginType, this._serverAddress];
+  }
+
   isSelected(material: MaterialModel): boolean {
     return this._selectedList.includes(material);
   }

@@ -1,6 +1,6 @@
 // The material manager: Image and Video tabs of the current device or cloud
 // organisation, manage mode with select-all and delete, and uploads from the album.
-import React, { type ComponentType, useContext, useEffect, useRef, useState } from 'react';
+import React, { type ComponentType, memo, useContext, useEffect, useMemo, useRef, useState } from 'react';
 import {
   Image,
   ImageBackground,
@@ -49,9 +49,20 @@ type Cell = MaterialModel | typeof ADD;
 export function createMaterialManagerPage(deps: MaterialManagerPageDeps) {
   const { Thumbnail: Thumb } = deps;
 
-  function Tile({ state, material }: { state: MaterialManagerPageState; material: MaterialModel }) {
-    const selected = state.isSelected(material);
-    const manage = state._isManageMode;
+  /** Drawn again only when its own material, mark or address changes. */
+  const Tile = memo(function Tile({
+    state,
+    material,
+    manage,
+    selected,
+    uri,
+  }: {
+    state: MaterialManagerPageState;
+    material: MaterialModel;
+    manage: boolean;
+    selected: boolean;
+    uri: string;
+  }) {
     return (
       <Pressable
         onPress={() => state._onTileTap(material)}
@@ -60,7 +71,7 @@ export function createMaterialManagerPage(deps: MaterialManagerPageDeps) {
         aria-label={material.Name ?? String(material.ID)}
         style={styles.tile}
       >
-        <Thumb uri={state.thumbnailUrl(material)} />
+        <Thumb uri={uri} />
         <View style={styles.veil} pointerEvents="none" />
         {material.Type === VIDEO ? (
           <Text style={[styles.corner, styles.topRight]}>
@@ -73,7 +84,7 @@ export function createMaterialManagerPage(deps: MaterialManagerPageDeps) {
         ) : null}
       </Pressable>
     );
-  }
+  });
 
   return function MaterialManagerPage({ close }: ScreenProps<undefined, void>) {
     const s = useS();
@@ -107,9 +118,15 @@ export function createMaterialManagerPage(deps: MaterialManagerPageDeps) {
     }, [tab, width]);
 
     const cellSize = (width - CELL_GAP) / COLUMNS - CELL_GAP;
+    // The add tile leads each list; a new array only when a page arrives.
+    const imageList = state._listOf(IMAGE);
+    const videoList = state._listOf(VIDEO);
+    const imageCells = useMemo((): Cell[] => [ADD, ...imageList], [imageList]);
+    const videoCells = useMemo((): Cell[] => [ADD, ...videoList], [videoList]);
+    const cellDeps = [s, ...state.tileDeps];
     const grid = (type: typeof IMAGE | typeof VIDEO) => {
       const isImage = type === IMAGE;
-      const cells: Cell[] = [ADD, ...state._listOf(type)];
+      const cells = isImage ? imageCells : videoCells;
       return (
         <View style={{ width, height: pageHeight }} key={type}>
           <MaterialGrid<Cell>
@@ -117,6 +134,7 @@ export function createMaterialManagerPage(deps: MaterialManagerPageDeps) {
             items={cells}
             keyOf={(c) => (c === ADD ? ADD : String(c.ID))}
             cellSize={cellSize}
+            cellDeps={cellDeps}
             footer={state.footerOf(type)}
             onRetry={() => void state._retry(type)}
             onScrollPosition={(position, max) => state._onGridScroll(isImage, position, max)}
@@ -131,7 +149,13 @@ export function createMaterialManagerPage(deps: MaterialManagerPageDeps) {
                   <Image source={images.addIcon} style={styles.addIcon} />
                 </Pressable>
               ) : (
-                <Tile state={state} material={c} />
+                <Tile
+                  state={state}
+                  material={c}
+                  manage={state._isManageMode}
+                  selected={state.isSelected(c)}
+                  uri={state.thumbnailUrl(c)}
+                />
               )
             }
           />

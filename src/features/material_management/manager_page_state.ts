@@ -151,6 +151,11 @@ export class MaterialManagerPageState extends MaterialListState implements Uploa
       : 'http://' + material.ThumbnailPath;
   }
 
+  /** What every tile shows besides its own material: its grid redraws the tiles when an entry changes. */
+  get tileDeps(): readonly unknown[] {
+    return [this._isManageMode, this._selectedList, this._loginType, this._serverAddress];
+  }
+
   _selectTab(index: number): void {
     this._tabController?.animateTo(index);
   }

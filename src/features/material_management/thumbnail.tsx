@@ -1,7 +1,7 @@
 // A network thumbnail, cover-cropped: a ring while it loads (the loaded share
 // when the size is announced), a grey square with an error icon if it fails.
 import { Image } from 'expo-image';
-import React, { useState } from 'react';
+import React, { memo, useMemo, useState } from 'react';
 import { ActivityIndicator, Image as RNImage, StyleSheet, Text, View } from 'react-native';
 
 import { images } from '../../../assets/images';
@@ -14,11 +14,14 @@ export interface ThumbnailProps {
 
 type Phase = { state: 'loading'; fraction: number | null } | { state: 'done' } | { state: 'failed' };
 
-export function Thumbnail({ uri, size }: ThumbnailProps) {
+/** Drawn again only for a new address or size, not with every redraw of its grid. */
+export const Thumbnail = memo(function Thumbnail({ uri, size }: ThumbnailProps) {
   const [phase, setPhase] = useState<Phase>({ state: 'loading', fraction: null });
-  return (
-    <View style={StyleSheet.absoluteFill}>
-      {uri !== null ? (
+  // The ring changes as the picture loads; the picture itself is drawn once per address
+  // (on the web each drawing of it measures its box).
+  const image = useMemo(
+    () =>
+      uri !== null ? (
         <Image
           source={size ? { uri, width: size, height: size } : { uri }}
           style={StyleSheet.absoluteFill}
@@ -30,7 +33,12 @@ export function Thumbnail({ uri, size }: ThumbnailProps) {
           onLoad={() => setPhase({ state: 'done' })}
           onError={() => setPhase({ state: 'failed' })}
         />
-      ) : null}
+      ) : null,
+    [uri, size],
+  );
+  return (
+    <View style={StyleSheet.absoluteFill}>
+      {image}
       {phase.state === 'loading' ? (
         <View style={styles.centre} pointerEvents="none">
           <ActivityIndicator color="#3a7bfd" />
@@ -46,7 +54,7 @@ export function Thumbnail({ uri, size }: ThumbnailProps) {
       ) : null}
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   centre: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },

@@ -3,12 +3,16 @@ import { toast } from '../../../basics/toast';
 import { DialogStack } from '../../../basics/utils/dialog_stack';
 import { act, fireEvent, render, screen, withScreenTimers } from '../../../testing/render';
 import { createMaterialManagerPage } from '../manager_page';
+import type { ThumbnailProps } from '../thumbnail';
 import { FakeMaterialApi, fakeStore } from './material_fakes';
 
 const LAN = JSON.stringify({ serverIP: '192.168.1.20', serverPort: '8080', accountName: 'admin' });
 
-function setup() {
-  const api = new FakeMaterialApi({ image: 3, video: 2 });
+function setup({
+  images = 3,
+  Thumbnail = () => null,
+}: { images?: number; Thumbnail?: (props: ThumbnailProps) => null } = {}) {
+  const api = new FakeMaterialApi({ image: images, video: 2 });
   const stack = new DialogStack();
   const Page = createMaterialManagerPage({
     api,
@@ -18,7 +22,7 @@ function setup() {
     dialogs: stack,
     clock: { now: () => 0, sleep: async () => {} },
     uploads: { device: async () => {}, cloud: async () => {} },
-    Thumbnail: () => null,
+    Thumbnail,
   });
   const close = jest.fn();
   render(
@@ -106,4 +110,43 @@ test('Cancel on the confirmation keeps the selection; select-all ticks every til
   fireEvent.press(screen.getByRole('button', { name: 'Cancel' }));
   fireEvent.press(screen.getByText('Manage'));
   expect(screen.getByText('Select All (0/3)')).toBeTruthy();
+});
+
+test('a new page draws only its own tiles; a tick redraws only its tile, select-all every tile', async () => {
+  // How often each tile was drawn, by the file name of its picture.
+  const drawn = new Map<string, number>();
+  const Thumbnail = ({ uri }: ThumbnailProps) => {
+    const file = uri!.slice(uri!.lastIndexOf('/') + 1);
+    drawn.set(file, (drawn.get(file) ?? 0) + 1);
+    return null;
+  };
+  const counts = (from: number, to: number) =>
+    Array.from({ length: to - from + 1 }, (_, i) => drawn.get(`${from + i}.png`) ?? 0);
+  setup({ images: 45, Thumbnail });
+  await screen.findByRole('button', { name: '20' });
+  await act(async () => {});
+  const firstPage = counts(1, 20);
+  expect(firstPage.every((n) => n > 0)).toBe(true);
+
+  fireEvent.scroll(screen.getByTestId('image-grid'), {
+    nativeEvent: {
+      contentOffset: { x: 0, y: 1000 },
+      contentSize: { width: 390, height: 1040 },
+      layoutMeasurement: { width: 390, height: 40 },
+    },
+  });
+  await screen.findByRole('button', { name: '40' });
+  await act(async () => {});
+  expect(counts(1, 20)).toEqual(firstPage);
+  expect(counts(21, 40)).toEqual(Array(20).fill(1));
+
+  fireEvent.press(screen.getByText('Manage'));
+  const managed = counts(1, 40);
+  fireEvent.press(screen.getByRole('checkbox', { name: '2' }));
+  expect(screen.getByRole('checkbox', { name: '2' })).toBeChecked();
+  expect(counts(1, 40)).toEqual(managed.map((n, i) => (i === 1 ? n + 1 : n)));
+
+  fireEvent.press(screen.getByRole('checkbox', { name: /^Select All/ }));
+  expect(screen.getByText('Select All (40/40)')).toBeTruthy();
+  for (const name of ['1', '2', '40']) expect(screen.getByRole('checkbox', { name })).toBeChecked();
 });
