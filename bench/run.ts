@@ -1,7 +1,8 @@
 // Benchmarks of the upload path, each a ratio against a baseline run side by side in the same
-// run (interleaved, three rounds, median): the device pipeline against a plain HTTP client on the
-// same simulator endpoint, its peak memory for a small and a large file, and the browser's MD5 of a
-// picked file against Node's crypto. Results go to bench/results/; goals are in targets.json.
+// run (interleaved rounds, median; five for throughput after a warm-up, three otherwise): the
+// device pipeline against a plain HTTP client on the same simulator endpoint, its peak memory for
+// a small and a large file, and the browser's MD5 of a picked file against Node's crypto. Results
+// go to bench/results/; goals are in targets.json.
 import { spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { createReadStream, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -31,6 +32,8 @@ import { webInfoBenchmarks } from './web_info';
 const MiB = 1024 * 1024;
 const MATERIAL = '/LAPI/V1.0/IPM/MediaMaterial';
 const ROUNDS = 3;
+// Transfer times swing more between rounds than memory does.
+const THROUGHPUT_ROUNDS = 5;
 
 /**
  * Reads only the asked-for range from disk, as the phone's file handle does; one handle per file
@@ -284,12 +287,18 @@ async function main(): Promise<void> {
       await upload(big);
       return window.ms;
     };
-    for (let round = 0; round < ROUNDS; round++) {
+    // One untimed upload of each first: the first run of either pays for a cold file cache and JIT.
+    await timed(pipeline);
+    await timed(plain);
+    for (let round = 0; round < THROUGHPUT_ROUNDS; round++) {
       // Which goes first changes every round, so a warm cache or a busy moment favours neither.
       const pipelineFirst = round % 2 === 0;
       const first = await timed(pipelineFirst ? pipeline : plain);
       const second = await timed(pipelineFirst ? plain : pipeline);
-      throughput.push(pipelineFirst ? second / first : first / second);
+      const [mine, theirs] = pipelineFirst ? [first, second] : [second, first];
+      throughput.push(theirs / mine);
+      const rate = (ms: number) => `${((256 * 1000) / ms).toFixed(0)} MiB/s`;
+      console.log(`device upload round ${round + 1}: pipeline ${rate(mine)}, plain client ${rate(theirs)}`);
     }
     results.device_upload_vs_plain_client = median(throughput);
     rmSync(big);
