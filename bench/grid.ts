@@ -15,7 +15,7 @@ import { startSession } from '../e2e/support/session';
 import { H5App } from '../h5/e2e/pages';
 import { type Simulator, startSimulator } from '../sim';
 
-const ROUNDS = 3;
+const ROUNDS = 5;
 const SMALL = 200;
 const LARGE = 2000;
 const MiB = 1024 * 1024;
@@ -145,12 +145,12 @@ export async function gridBenchmarks(): Promise<Record<string, number>> {
   try {
     const heap: number[] = [];
     const frames: number[] = [];
-    let longTasks = 0;
+    const longTasks: number[] = [];
     let longest = 0;
     for (let round = 0; round < ROUNDS; round++) {
       const few = await runGrid(small, SMALL);
       const many = await runGrid(large, LARGE);
-      longTasks += many.longTasks.length;
+      longTasks.push(many.longTasks.length);
       longest = Math.max(longest, ...many.longTasks);
       heap.push(Math.max(many.heapGrowthMiB, 0.5) / Math.max(few.heapGrowthMiB, 0.5));
       frames.push(many.longestFrameMs / Math.max(few.longestFrameMs, 1));
@@ -161,9 +161,11 @@ export async function gridBenchmarks(): Promise<Record<string, number>> {
           `${many.longTasks.length} long tasks, ${many.tilesInPage} tiles in page`,
       );
     }
-    if (longTasks > 0) console.log(`grid: longest task ${longest.toFixed(0)} ms`);
+    if (longest > 0) console.log(`grid: longest task ${longest.toFixed(0)} ms`);
     return {
-      grid_2000_long_tasks_over_50ms: longTasks,
+      // The median round: on a shared machine a busy moment of the host can put a pause (a
+      // collection, a paint) over 50 ms into any one round, at 200 as well as at 2,000.
+      grid_2000_long_tasks_over_50ms: median(longTasks),
       grid_heap_growth_2000_vs_200: median(heap),
       grid_longest_frame_2000_vs_200: median(frames),
     };

@@ -32,8 +32,10 @@ import { webInfoBenchmarks } from './web_info';
 const MiB = 1024 * 1024;
 const MATERIAL = '/LAPI/V1.0/IPM/MediaMaterial';
 const ROUNDS = 3;
-// Transfer times swing more between rounds than memory does.
-const THROUGHPUT_ROUNDS = 5;
+// Times swing more between rounds than memory does.
+const TIMED_ROUNDS = 5;
+/** The rate of a 256 MiB run that took `ms`. */
+const rate = (ms: number): string => `${((256 * 1000) / ms).toFixed(0)} MiB/s`;
 
 /**
  * Reads only the asked-for range from disk, as the phone's file handle does; one handle per file
@@ -290,14 +292,13 @@ async function main(): Promise<void> {
     // One untimed upload of each first: the first run of either pays for a cold file cache and JIT.
     await timed(pipeline);
     await timed(plain);
-    for (let round = 0; round < THROUGHPUT_ROUNDS; round++) {
+    for (let round = 0; round < TIMED_ROUNDS; round++) {
       // Which goes first changes every round, so a warm cache or a busy moment favours neither.
       const pipelineFirst = round % 2 === 0;
       const first = await timed(pipelineFirst ? pipeline : plain);
       const second = await timed(pipelineFirst ? plain : pipeline);
       const [mine, theirs] = pipelineFirst ? [first, second] : [second, first];
       throughput.push(theirs / mine);
-      const rate = (ms: number) => `${((256 * 1000) / ms).toFixed(0)} MiB/s`;
       console.log(`device upload round ${round + 1}: pipeline ${rate(mine)}, plain client ${rate(theirs)}`);
     }
     results.device_upload_vs_plain_client = median(throughput);
@@ -337,19 +338,31 @@ async function main(): Promise<void> {
       await page.setContent('<input type="file">');
       await page.addScriptTag({ content: bundle.outputFiles[0]!.text });
       await page.setInputFiles('input', picked);
-      const ratios: number[] = [];
-      for (let round = 0; round < ROUNDS; round++) {
-        const inBrowser = await page.evaluate(() =>
+      const inBrowser = async () => {
+        const result = await page.evaluate(() =>
           (window as unknown as { benchMd5: () => Promise<{ ms: number; md5: string }> }).benchMd5(),
         );
+        return result;
+      };
+      const inNode = async () => {
         const started = performance.now();
         const hash = createHash('md5');
         for await (const piece of createReadStream(picked, { highWaterMark: 4 * MiB }))
           hash.update(piece as Buffer);
-        const nodeMd5 = hash.digest('hex');
-        const nodeMs = performance.now() - started;
-        if (nodeMd5 !== inBrowser.md5) throw new Error('the browser MD5 differs from Node crypto');
-        ratios.push(nodeMs / inBrowser.ms);
+        return { ms: performance.now() - started, md5: hash.digest('hex') };
+      };
+      // Warm-up, then the two take turns going first.
+      await inBrowser();
+      await inNode();
+      const ratios: number[] = [];
+      for (let round = 0; round < TIMED_ROUNDS; round++) {
+        const browserFirst = round % 2 === 0;
+        const first = await (browserFirst ? inBrowser() : inNode());
+        const second = await (browserFirst ? inNode() : inBrowser());
+        const [web, node] = browserFirst ? [first, second] : [second, first];
+        if (node.md5 !== web.md5) throw new Error('the browser MD5 differs from Node crypto');
+        ratios.push(node.ms / web.ms);
+        console.log(`md5 round ${round + 1}: browser ${rate(web.ms)}, Node crypto ${rate(node.ms)}`);
       }
       results.web_md5_vs_node_crypto = median(ratios);
     } finally {
