@@ -1,5 +1,5 @@
 // Benchmarks of the upload path, each a ratio against a baseline run side by side in the same
-// run (interleaved rounds, median; five for throughput after a warm-up, three otherwise): the
+// run (five interleaved rounds, median; the timed ones after a warm-up): the
 // device pipeline against a plain HTTP client on the same simulator endpoint, its peak memory for
 // a small and a large file, and the browser's MD5 of a picked file against Node's crypto. Results
 // go to bench/results/; goals are in targets.json.
@@ -31,9 +31,8 @@ import { webInfoBenchmarks } from './web_info';
 
 const MiB = 1024 * 1024;
 const MATERIAL = '/LAPI/V1.0/IPM/MediaMaterial';
-const ROUNDS = 3;
-// Times swing more between rounds than memory does.
-const TIMED_ROUNDS = 5;
+// Times and peaks swing between rounds on a shared machine; the median of five holds.
+const ROUNDS = 5;
 /** The rate of a 256 MiB run that took `ms`. */
 const rate = (ms: number): string => `${((256 * 1000) / ms).toFixed(0)} MiB/s`;
 
@@ -292,7 +291,7 @@ async function main(): Promise<void> {
     // One untimed upload of each first: the first run of either pays for a cold file cache and JIT.
     await timed(pipeline);
     await timed(plain);
-    for (let round = 0; round < TIMED_ROUNDS; round++) {
+    for (let round = 0; round < ROUNDS; round++) {
       // Which goes first changes every round, so a warm cache or a busy moment favours neither.
       const pipelineFirst = round % 2 === 0;
       const first = await timed(pipelineFirst ? pipeline : plain);
@@ -317,6 +316,10 @@ async function main(): Promise<void> {
       const plainLarge = await peakGrowth(() => plain(large));
       growth.push(Math.max(mineLarge, 1) / Math.max(mineSmall, 1));
       versusPlain.push(Math.max(mineLarge, 1) / Math.max(plainLarge, 1));
+      console.log(
+        `memory round ${round + 1}: pipeline +${mineSmall.toFixed(1)} MiB for 64 MiB, ` +
+          `+${mineLarge.toFixed(1)} MiB for 512 MiB; plain client +${plainLarge.toFixed(1)} MiB for 512 MiB`,
+      );
     }
     results.upload_memory_512_vs_64_mib = median(growth);
     results.upload_memory_vs_plain_client = median(versusPlain);
@@ -355,7 +358,7 @@ async function main(): Promise<void> {
       await inBrowser();
       await inNode();
       const ratios: number[] = [];
-      for (let round = 0; round < TIMED_ROUNDS; round++) {
+      for (let round = 0; round < ROUNDS; round++) {
         const browserFirst = round % 2 === 0;
         const first = await (browserFirst ? inBrowser() : inNode());
         const second = await (browserFirst ? inNode() : inBrowser());
