@@ -10,7 +10,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 
 import { DIST_DIR, h5Frame } from '../e2e/support/app';
-import { MaterialManagerScreen } from '../e2e/support/material_screens';
+import { type MaterialManagerScreen, signInAndOpenManager } from '../e2e/support/material_screens';
 import { startSession } from '../e2e/support/session';
 import { H5App } from '../h5/e2e/pages';
 import { type Simulator, startSimulator } from '../sim';
@@ -103,14 +103,7 @@ async function runGrid(sim: Simulator, count: number): Promise<GridRun> {
     const h5 = new H5App(await h5Frame(page));
     await h5.waitForConsent();
     await h5.agreeToPrivacyPolicy();
-    const device = new URL(sim.device.url);
-    await h5.fillLan({ ip: device.hostname, port: device.port, ...sim.accounts.lan });
-    await h5.submit();
-    await h5.waitForHome();
-    await h5.frame.getByRole('button', { name: 'Materials' }).first().click();
-    const manager = new MaterialManagerScreen(page);
-    await manager.waitForOpen();
-    await manager.waitForIdle();
+    const manager = await signInAndOpenManager(page, h5, sim, 'device');
     await manager.tiles('image').first().waitFor();
     // Thumbnails of the first page settle before the baseline.
     await page.waitForTimeout(500);

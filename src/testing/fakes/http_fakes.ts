@@ -110,17 +110,21 @@ export const ok = (data?: unknown): Reply => ({
 });
 export const refused = (code: number): Reply => ({ body: { Response: { StatusCode: code } } });
 
+function sentRequestOf(input: string | URL | Request, init?: RequestInit): SentRequest {
+  return {
+    url: String(input),
+    method: init?.method ?? 'GET',
+    headers: { ...((init?.headers as Record<string, string> | undefined) ?? {}) },
+    body: init?.body,
+  };
+}
+
 /** A fetch that records every request and answers from a queue (or a function), then with the fallback. */
 export function fakeFetch(replies: Reply[] | ((request: SentRequest) => Reply), fallback: Reply = ok()) {
   const sent: SentRequest[] = [];
   const queue = Array.isArray(replies) ? [...replies] : [];
   const fetch = (async (input: string | URL | Request, init?: RequestInit) => {
-    const request: SentRequest = {
-      url: String(input),
-      method: init?.method ?? 'GET',
-      headers: { ...((init?.headers as Record<string, string> | undefined) ?? {}) },
-      body: init?.body,
-    };
+    const request = sentRequestOf(input, init);
     sent.push(request);
     const reply = typeof replies === 'function' ? replies(request) : (queue.shift() ?? fallback);
     if (reply instanceof Error) throw reply;
@@ -158,12 +162,7 @@ export function digestFields(header: string): [string, string][] {
 export function recordingFetch(answer: (request: SentRequest) => Response | null = () => null) {
   const sent: SentRequest[] = [];
   const fetch = ((input: string | URL | Request, init?: RequestInit) => {
-    const request: SentRequest = {
-      url: String(input),
-      method: init?.method ?? 'GET',
-      headers: { ...((init?.headers as Record<string, string> | undefined) ?? {}) },
-      body: init?.body,
-    };
+    const request = sentRequestOf(input, init);
     sent.push(request);
     const own = answer(request);
     return own ? Promise.resolve(own) : globalThis.fetch(input, init);
