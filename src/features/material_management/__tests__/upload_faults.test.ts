@@ -374,6 +374,14 @@ const cloudCases: FaultCase[] = [
       expect(r.host.retryOffers.map((titles) => [...titles].sort())).toEqual([['clip1.mp4', 'clip2.mp4']]),
   },
   {
+    // The sixth and last status request gets the result: the wait goes on just long enough.
+    name: 'processing answers "still processing" five times, then the result',
+    sim: { processPolls: 5 },
+    sizes: [VIDEO],
+    summary: [1, 0],
+    check: (r) => expect(r.polls.sleeps).toEqual(Array(5).fill(4000)),
+  },
+  {
     name: 'processing never finishes (30541 and on for ever)',
     sim: { processPolls: 1e9 },
     sizes: [VIDEO, VIDEO],
