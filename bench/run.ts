@@ -1,8 +1,8 @@
 // Benchmarks of the upload path, each a ratio against a baseline run side by side in the same
-// run (five interleaved rounds, median; the timed ones after a warm-up): the
-// device pipeline against a plain HTTP client on the same simulator endpoint, its peak memory for
-// a small and a large file, and the browser's MD5 of a picked file against Node's crypto. Results
-// go to bench/results/; goals are in targets.json.
+// run (five interleaved rounds, median; the timed ones after a warm-up): the device pipeline
+// against a plain HTTP client on the same simulator endpoint, its peak memory for a small and a
+// large file, and the browser's MD5 of a picked file against Node's crypto. Results go to
+// bench/results/; goals are in targets.json.
 import { spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { createReadStream, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -341,12 +341,10 @@ async function main(): Promise<void> {
       await page.setContent('<input type="file">');
       await page.addScriptTag({ content: bundle.outputFiles[0]!.text });
       await page.setInputFiles('input', picked);
-      const inBrowser = async () => {
-        const result = await page.evaluate(() =>
+      const inBrowser = () =>
+        page.evaluate(() =>
           (window as unknown as { benchMd5: () => Promise<{ ms: number; md5: string }> }).benchMd5(),
         );
-        return result;
-      };
       const inNode = async () => {
         const started = performance.now();
         const hash = createHash('md5');
