@@ -15,7 +15,7 @@ import { build } from 'esbuild';
 import { launchBrowser } from '../e2e/support/browser';
 import { DigestClient } from '../sim/__tests__/helpers';
 import { MaterialApiClient } from '../src/features/material_management/api/material_api';
-import { uploadMaterials } from '../src/features/material_management/device_upload';
+import { uploadMaterials } from '../src/features/material_management/pipelines/device_upload';
 import { AccountStore } from '../src/features/web/account_store';
 import { S } from '../src/localization/generated/l10n';
 import { type FileAccess, fileName, type FileRef } from '../src/platform/file_access.shared';

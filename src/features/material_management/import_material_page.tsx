@@ -11,10 +11,10 @@ import type { ScreenProps } from '../../routes/screen_props';
 import type { MaterialModel } from './bean/material_model';
 import { ImportMaterialPageState, type ImportMaterialParams } from './import_material_page_state';
 import { materialStyles } from './manager_page';
-import { CELL_GAP, COLUMNS, LoadingOverlay, MaterialGrid } from './material_grid';
 import type { LoginPreferences, MaterialOperations } from './material_list_state';
-import { TabStrip } from './tab_strip';
-import type { ThumbnailProps } from './thumbnail';
+import { CELL_GAP, COLUMNS, LoadingOverlay, MaterialGrid } from './widgets/material_grid';
+import { TabStrip } from './widgets/tab_strip';
+import type { ThumbnailProps } from './widgets/thumbnail';
 
 export interface ImportMaterialPageDeps {
   api: MaterialOperations;

@@ -25,11 +25,11 @@ import type { Clock } from '../../utils/clock';
 import type { PreferenceStore } from '../../utils/preference_store';
 import type { MaterialModel } from './bean/material_model';
 import { MaterialManagerPageState } from './manager_page_state';
-import { CELL_GAP, COLUMNS, LoadingOverlay, MaterialGrid } from './material_grid';
 import { IMAGE, type MaterialOperations, VIDEO } from './material_list_state';
-import { TabStrip } from './tab_strip';
-import type { ThumbnailProps } from './thumbnail';
-import type { UploadPipelines } from './upload_batch';
+import type { UploadPipelines } from './pipelines/upload_batch';
+import { CELL_GAP, COLUMNS, LoadingOverlay, MaterialGrid } from './widgets/material_grid';
+import { TabStrip } from './widgets/tab_strip';
+import type { ThumbnailProps } from './widgets/thumbnail';
 
 export interface MaterialManagerPageDeps {
   api: MaterialOperations;

@@ -20,8 +20,8 @@ import {
   type MaterialType,
   VIDEO,
 } from './material_list_state';
-import { UploadAwake } from './upload_awake';
-import type { TransferTask, UploadHost, UploadPipelines } from './upload_batch';
+import { UploadAwake } from './pipelines/upload_awake';
+import type { TransferTask, UploadHost, UploadPipelines } from './pipelines/upload_batch';
 
 /** The two tabs, Image then Video; listeners hear every change of index. */
 export class TabController {

@@ -4,7 +4,7 @@ import type { KeepAwake } from '../../../platform/keep_awake';
 import type { PhotoAsset } from '../../../platform/photo_library';
 import { setLogSink } from '../../../utils/logger';
 import { MaterialManagerPageState } from '../manager_page_state';
-import type { UploadPipelines } from '../upload_batch';
+import type { UploadPipelines } from '../pipelines/upload_batch';
 import { englishTexts, FakeDialogs, FakeMaterialApi, fakeStore, flush } from './material_fakes';
 
 let s: S;

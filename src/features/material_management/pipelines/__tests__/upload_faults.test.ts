@@ -6,26 +6,26 @@ import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import type { SimOptions, Simulator } from '../../../../sim';
-import { startSimulator } from '../../../../sim';
-import { cosFetchRequest } from '../../../../sim/__tests__/helpers';
-import { FetchCredentials } from '../../../basics/cos/fetch_credentials';
-import { FlavorConfig } from '../../../flavors/flavor_config';
-import { S } from '../../../localization/generated/l10n';
-import { blobReader, createBlobFormBody } from '../../../platform/form_body.shared';
-import { createCosJsObjectStorage } from '../../../platform/object_storage.web';
-import type { SentRequest } from '../../../testing/fakes/http_fakes';
+import type { SimOptions, Simulator } from '../../../../../sim';
+import { startSimulator } from '../../../../../sim';
+import { cosFetchRequest } from '../../../../../sim/__tests__/helpers';
+import { FetchCredentials } from '../../../../basics/cos/fetch_credentials';
+import { FlavorConfig } from '../../../../flavors/flavor_config';
+import { S } from '../../../../localization/generated/l10n';
+import { blobReader, createBlobFormBody } from '../../../../platform/form_body.shared';
+import { createCosJsObjectStorage } from '../../../../platform/object_storage.web';
+import type { SentRequest } from '../../../../testing/fakes/http_fakes';
 import {
   captureLogs,
   FakeClock,
   NodeFileAccess,
   recordingFetch,
   storeWith,
-} from '../../../testing/fakes/http_fakes';
-import type { Clock } from '../../../utils/clock';
-import { DigestClient, UPLOAD_IDLE_LIMIT_MS } from '../../../utils/http_utils';
-import type { MaterialContext } from '../api/material_api';
-import { MaterialApiClient } from '../api/material_api';
+} from '../../../../testing/fakes/http_fakes';
+import type { Clock } from '../../../../utils/clock';
+import { DigestClient, UPLOAD_IDLE_LIMIT_MS } from '../../../../utils/http_utils';
+import type { MaterialContext } from '../../api/material_api';
+import { MaterialApiClient } from '../../api/material_api';
 import { TRANSFER_SETTINGS, uploadCloudMaterials } from '../cloud_upload';
 import { uploadMaterials } from '../device_upload';
 import { batchOf, countingDigest, FakeAlbum, FakeAlert, fakeConverter, FakeHost } from './upload_fakes';

@@ -1,10 +1,10 @@
 // Uploads picked assets to the device one after the other: register, send whole or in
 // chunks, wait for the device to store the file, count, and report at the end.
-import type { FileRef } from '../../platform/file_access';
-import type { PhotoAsset } from '../../platform/photo_library';
-import { errorText } from '../../utils/errors';
-import { log } from '../../utils/logger';
-import type { MaterialContext, SentListener, UploadDescription } from './api/material_api';
+import type { FileRef } from '../../../platform/file_access';
+import type { PhotoAsset } from '../../../platform/photo_library';
+import { errorText } from '../../../utils/errors';
+import { log } from '../../../utils/logger';
+import type { MaterialContext, SentListener, UploadDescription } from '../api/material_api';
 import type { UploadBatch, UploadHost } from './upload_batch';
 import type { ItemSources, PreparedItem } from './upload_steps';
 import {

@@ -2,13 +2,13 @@
 import { copyFile, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 
-import type { FileRef, PreparedFile } from '../../../platform/file_access';
-import { md5OfFile } from '../../../platform/file_digest.shared';
-import type { ImageConverter } from '../../../platform/image_converter';
-import type { PhotoAsset } from '../../../platform/photo_library';
-import { NodeFileAccess } from '../../../testing/fakes/http_fakes';
-import type { PreferenceStore } from '../../../utils/preference_store';
-import type { MaterialContext } from '../api/material_api';
+import type { FileRef, PreparedFile } from '../../../../platform/file_access';
+import { md5OfFile } from '../../../../platform/file_digest.shared';
+import type { ImageConverter } from '../../../../platform/image_converter';
+import type { PhotoAsset } from '../../../../platform/photo_library';
+import { NodeFileAccess } from '../../../../testing/fakes/http_fakes';
+import type { PreferenceStore } from '../../../../utils/preference_store';
+import type { MaterialContext } from '../../api/material_api';
 import type { TransferTask, UploadAlert, UploadBatch, UploadHost } from '../upload_batch';
 
 export class FakeAlert implements UploadAlert {

@@ -4,28 +4,28 @@ import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import type { Simulator } from '../../../../sim';
-import { startSimulator } from '../../../../sim';
-import { drawDemoImage } from '../../../../sim/media';
-import { DialogStack } from '../../../basics/utils/dialog_stack';
-import { UpdatableProcessAlert } from '../../../basics/utils/process_alert';
-import { S } from '../../../localization/generated/l10n';
-import { blobReader, createBlobFormBody } from '../../../platform/form_body.shared';
-import type { SentRequest } from '../../../testing/fakes/http_fakes';
+import type { Simulator } from '../../../../../sim';
+import { startSimulator } from '../../../../../sim';
+import { drawDemoImage } from '../../../../../sim/media';
+import { DialogStack } from '../../../../basics/utils/dialog_stack';
+import { UpdatableProcessAlert } from '../../../../basics/utils/process_alert';
+import { S } from '../../../../localization/generated/l10n';
+import { blobReader, createBlobFormBody } from '../../../../platform/form_body.shared';
+import type { SentRequest } from '../../../../testing/fakes/http_fakes';
 import {
   captureLogs,
   FakeClock,
   NodeFileAccess,
   recordingFetch,
   storeWith,
-} from '../../../testing/fakes/http_fakes';
-import { ManualClock } from '../../../testing/fakes/manual_clock';
-import { DigestClient } from '../../../utils/http_utils';
-import type { MaterialContext } from '../api/material_api';
-import { MaterialApiClient } from '../api/material_api';
+} from '../../../../testing/fakes/http_fakes';
+import { ManualClock } from '../../../../testing/fakes/manual_clock';
+import { DigestClient } from '../../../../utils/http_utils';
+import type { MaterialContext } from '../../api/material_api';
+import { MaterialApiClient } from '../../api/material_api';
+import { formatFileSize } from '../../material_labels';
 import type { DeviceUploadDeps } from '../device_upload';
 import { uploadMaterials } from '../device_upload';
-import { formatFileSize } from '../material_labels';
 import type { AlbumItem } from './upload_fakes';
 import {
   batchOf,

@@ -1,8 +1,8 @@
 // What the manager hands to an upload pipeline, and what a pipeline may use of the manager.
-import type { TransferReporter } from '../../basics/utils/transfer_meter';
-import type { PhotoAsset } from '../../platform/photo_library';
-import type { PreferenceStore } from '../../utils/preference_store';
-import type { MaterialContext } from './api/material_api';
+import type { TransferReporter } from '../../../basics/utils/transfer_meter';
+import type { PhotoAsset } from '../../../platform/photo_library';
+import type { PreferenceStore } from '../../../utils/preference_store';
+import type { MaterialContext } from '../api/material_api';
 
 /** The progress dialog as the pipelines drive it (`UpdatableProcessAlert`). */
 export interface UploadAlert {

@@ -6,29 +6,29 @@ import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import type { Simulator } from '../../../../sim';
-import { startSimulator } from '../../../../sim';
-import { cosFetchRequest } from '../../../../sim/__tests__/helpers';
-import { drawDemoImage } from '../../../../sim/media';
-import { DialogStack } from '../../../basics/utils/dialog_stack';
-import { UpdatableProcessAlert } from '../../../basics/utils/process_alert';
-import { FlavorConfig } from '../../../flavors/flavor_config';
-import { S } from '../../../localization/generated/l10n';
-import { blobReader, createBlobFormBody } from '../../../platform/form_body.shared';
-import type { ObjectStorage, TransferTask, UploadNotifications } from '../../../platform/object_storage';
-import { createCosJsObjectStorage } from '../../../platform/object_storage.web';
-import type { SentRequest } from '../../../testing/fakes/http_fakes';
+import type { Simulator } from '../../../../../sim';
+import { startSimulator } from '../../../../../sim';
+import { cosFetchRequest } from '../../../../../sim/__tests__/helpers';
+import { drawDemoImage } from '../../../../../sim/media';
+import { DialogStack } from '../../../../basics/utils/dialog_stack';
+import { UpdatableProcessAlert } from '../../../../basics/utils/process_alert';
+import { FlavorConfig } from '../../../../flavors/flavor_config';
+import { S } from '../../../../localization/generated/l10n';
+import { blobReader, createBlobFormBody } from '../../../../platform/form_body.shared';
+import type { ObjectStorage, TransferTask, UploadNotifications } from '../../../../platform/object_storage';
+import { createCosJsObjectStorage } from '../../../../platform/object_storage.web';
+import type { SentRequest } from '../../../../testing/fakes/http_fakes';
 import {
   captureLogs,
   FakeClock,
   NodeFileAccess,
   recordingFetch,
   storeWith,
-} from '../../../testing/fakes/http_fakes';
-import { ManualClock } from '../../../testing/fakes/manual_clock';
-import { DigestClient } from '../../../utils/http_utils';
-import type { MaterialContext } from '../api/material_api';
-import { MaterialApiClient } from '../api/material_api';
+} from '../../../../testing/fakes/http_fakes';
+import { ManualClock } from '../../../../testing/fakes/manual_clock';
+import { DigestClient } from '../../../../utils/http_utils';
+import type { MaterialContext } from '../../api/material_api';
+import { MaterialApiClient } from '../../api/material_api';
 import type { CloudUploadDeps } from '../cloud_upload';
 import { objectKey, uploadCloudMaterials } from '../cloud_upload';
 import type { AlbumItem } from './upload_fakes';

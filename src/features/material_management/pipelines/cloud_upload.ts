@@ -1,17 +1,17 @@
 // Uploads picked assets into object storage and registers them with the cloud service.
 // The loop hands each file to the storage client; items end in its notifications, in any order.
-import { FetchCredentials } from '../../basics/cos/fetch_credentials';
+import { FetchCredentials } from '../../../basics/cos/fetch_credentials';
 import type {
   CredentialProvider,
   ObjectStorage,
   StorageServiceSettings,
   StorageTransferSettings,
   UploadNotifications,
-} from '../../platform/object_storage';
-import type { PhotoAsset } from '../../platform/photo_library';
-import { errorText } from '../../utils/errors';
-import { log } from '../../utils/logger';
-import type { MaterialContext, RegistrationDescription, UploadDescription } from './api/material_api';
+} from '../../../platform/object_storage';
+import type { PhotoAsset } from '../../../platform/photo_library';
+import { errorText } from '../../../utils/errors';
+import { log } from '../../../utils/logger';
+import type { MaterialContext, RegistrationDescription, UploadDescription } from '../api/material_api';
 import type { UploadBatch, UploadHost } from './upload_batch';
 import type { ItemSources, PreparedItem } from './upload_steps';
 import {

@@ -1,13 +1,13 @@
 // The per-item steps both upload pipelines run before sending, and the batch's finish.
-import type { FileAccess, FileRef } from '../../platform/file_access';
-import { prepareFile } from '../../platform/file_access.shared';
-import type { FileDigest } from '../../platform/file_digest';
-import type { ImageConverter } from '../../platform/image_converter';
-import type { PhotoAsset, PhotoLibrary } from '../../platform/photo_library';
-import type { Clock } from '../../utils/clock';
-import { errorText } from '../../utils/errors';
-import { log } from '../../utils/logger';
-import type { UploadDescription } from './api/material_api';
+import type { FileAccess, FileRef } from '../../../platform/file_access';
+import { prepareFile } from '../../../platform/file_access.shared';
+import type { FileDigest } from '../../../platform/file_digest';
+import type { ImageConverter } from '../../../platform/image_converter';
+import type { PhotoAsset, PhotoLibrary } from '../../../platform/photo_library';
+import type { Clock } from '../../../utils/clock';
+import { errorText } from '../../../utils/errors';
+import { log } from '../../../utils/logger';
+import type { UploadDescription } from '../api/material_api';
 import type { UploadAlert, UploadBatch, UploadHost } from './upload_batch';
 
 /** What every pipeline reads an item through. */

@@ -1,9 +1,9 @@
 // The manager's retry bar as the user sees it, in both languages.
-import type { PhotoAsset } from '../../../platform/photo_library';
-import { act, fireEvent, loadTexts, render, screen } from '../../../testing/render';
-import { createMaterialManagerPage } from '../manager_page';
-import type { UploadBatch, UploadHost, UploadPipelines } from '../upload_batch';
-import { FakeDialogs, FakeMaterialApi, fakeStore, flush } from './material_fakes';
+import type { PhotoAsset } from '../../../../platform/photo_library';
+import { act, fireEvent, loadTexts, render, screen } from '../../../../testing/render';
+import { FakeDialogs, FakeMaterialApi, fakeStore, flush } from '../../__tests__/material_fakes';
+import { createMaterialManagerPage } from '../../manager_page';
+import type { UploadBatch, UploadHost, UploadPipelines } from '../../pipelines/upload_batch';
 
 const LAN = JSON.stringify({
   serverIP: '192.168.1.20',
