@@ -10,9 +10,9 @@ import { useS } from '../../localization/localization_scope';
 import type { ScreenProps } from '../../routes/screen_props';
 import type { MaterialModel } from './bean/material_model';
 import { ImportMaterialPageState, type ImportMaterialParams } from './import_material_page_state';
-import { materialStyles } from './manager_page';
 import type { LoginPreferences, MaterialOperations } from './material_list_state';
 import { CELL_GAP, COLUMNS, LoadingOverlay, MaterialGrid } from './widgets/material_grid';
+import { materialStyles } from './widgets/material_styles';
 import { TabStrip } from './widgets/tab_strip';
 import type { ThumbnailProps } from './widgets/thumbnail';
 

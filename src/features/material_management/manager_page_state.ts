@@ -22,34 +22,7 @@ import {
 } from './material_list_state';
 import { UploadAwake } from './pipelines/upload_awake';
 import type { TransferTask, UploadHost, UploadPipelines } from './pipelines/upload_batch';
-
-/** The two tabs, Image then Video; listeners hear every change of index. */
-export class TabController {
-  private _index = 0;
-  private readonly listeners = new Set<() => void>();
-  private _disposed = false;
-
-  constructor(readonly length: number) {}
-
-  get index(): number {
-    return this._index;
-  }
-
-  addListener(listener: () => void): void {
-    this.listeners.add(listener);
-  }
-
-  animateTo(index: number): void {
-    if (this._disposed || index === this._index || index < 0 || index >= this.length) return;
-    this._index = index;
-    for (const listener of [...this.listeners]) listener();
-  }
-
-  dispose(): void {
-    this._disposed = true;
-    this.listeners.clear();
-  }
-}
+import { TabController } from './tab_controller';
 
 export interface SelectResourceParams {
   kind: MediaKind;
