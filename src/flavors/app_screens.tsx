@@ -35,15 +35,19 @@ export function createAppScreens(services: AppServices): AppNavigatorProps['scre
     ShellWebView,
     systemBack,
   });
-  const uploads = createUploadPipelines({
-    api: services.materialApi,
-    photoLibrary,
-    fileAccess,
-    fileDigest,
-    imageConverter,
-    objectStorage,
-    clock: systemClock,
-  });
+  // Each manager screen gets its own pair: a cloud batch's bucket stays with its screen.
+  const uploads = () =>
+    createUploadPipelines({
+      api: services.materialApi,
+      store: services.preferences,
+      credentials: services.credentials,
+      photoLibrary,
+      fileAccess,
+      fileDigest,
+      imageConverter,
+      objectStorage,
+      clock: systemClock,
+    });
   const MaterialManagerPage = createMaterialManagerPage({
     api: services.materialApi,
     store: services.preferences,

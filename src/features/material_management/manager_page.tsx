@@ -41,7 +41,8 @@ export interface MaterialManagerPageDeps {
   toaster: Toaster;
   dialogs: DialogPresenter;
   clock: Clock;
-  uploads: UploadPipelines;
+  /** Makes the upload pipelines of one screen. */
+  uploads: () => UploadPipelines;
   keepAwake?: KeepAwake;
   Thumbnail: ComponentType<ThumbnailProps>;
 }

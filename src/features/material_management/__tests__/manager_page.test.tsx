@@ -21,7 +21,7 @@ function setup({
     toaster: toast,
     dialogs: stack,
     clock: { now: () => 0, sleep: async () => {} },
-    uploads: { device: async () => {}, cloud: async () => {} },
+    uploads: () => ({ device: { run: async () => {} }, cloud: { run: async () => {} } }),
     Thumbnail,
   });
   const close = jest.fn();

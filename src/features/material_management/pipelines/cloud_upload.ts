@@ -1,6 +1,5 @@
 // Uploads picked assets into object storage and registers them with the cloud service.
 // The loop hands each file to the storage client; items end in its notifications, in any order.
-import { FetchCredentials } from '../../../basics/cos/fetch_credentials';
 import type {
   CredentialProvider,
   ObjectStorage,
@@ -9,22 +8,16 @@ import type {
   UploadNotifications,
 } from '../../../platform/object_storage';
 import type { PhotoAsset } from '../../../platform/photo_library';
+import { peekStatusCode } from '../../../utils/answer_envelope';
+import { PreferenceKeys } from '../../../utils/current_account';
 import { errorText } from '../../../utils/errors';
+import { optionalString } from '../../../utils/json_members';
 import { log } from '../../../utils/logger';
+import type { PreferenceStore } from '../../../utils/preference_store';
 import type { MaterialContext, RegistrationDescription, UploadDescription } from '../api/material_api';
-import type { UploadBatch, UploadHost } from './upload_batch';
-import type { ItemSources, PreparedItem } from './upload_steps';
-import {
-  calculateFileMd5,
-  finishBatch,
-  isRetryable,
-  prepareItem,
-  RETRYABLE_CODES,
-  statusCodeOf,
-  UPLOAD_FAILED,
-  uploadDescription,
-  whileChecking,
-} from './upload_steps';
+import type { UploadBatch, UploadPipeline } from './upload_batch';
+import type { ItemSources, PreparedUpload } from './upload_steps';
+import { isRetryable, prepareUpload, RETRYABLE_CODES, UPLOAD_FAILED } from './upload_steps';
 
 type Answer = { data: unknown };
 
@@ -40,8 +33,10 @@ export interface CloudUploadApi {
 export interface CloudUploadDeps extends ItemSources {
   api: CloudUploadApi;
   objectStorage: ObjectStorage;
-  /** A `FetchCredentials` over `api` unless given. */
-  credentials?: CredentialProvider;
+  /** Where the storage client gets its temporary credentials (the app's `FetchCredentials`). */
+  credentials: CredentialProvider;
+  /** Holds the organisation of the cloud login. */
+  store: Pick<PreferenceStore, 'getInt'>;
 }
 
 export const TRANSFER_SETTINGS: StorageTransferSettings = {
@@ -66,111 +61,87 @@ export function objectKey(ms: number, orgId: number, md5: string, name: string):
   return `${keyDate(ms)}/${orgId}/0/${md5}/${md5}.${extension}`;
 }
 
-function text(data: Record<string, unknown>, key: string): string | null {
-  const value = data[key];
-  return typeof value === 'string' && value ? value : null;
-}
+const CREDENTIAL_ANSWER = 'Credential answer';
 
-/** The cloud pipeline; completes when every item has been handed to the client, has failed, or the batch stopped. */
-export async function uploadCloudMaterials(
-  host: UploadHost,
-  batch: UploadBatch,
-  deps: CloudUploadDeps,
-): Promise<void> {
-  const { alert, total } = batch;
-  const { api } = deps;
-  const context = host.materialContext;
-  const retry: PhotoAsset[] = [];
-  let n = batch.first;
-  let s = batch.successes;
-  let f = batch.failures;
-  let finished = false;
+/**
+ * The cloud pipeline, for every login but the local network's. One per manager screen: the
+ * bucket and region a batch learns stay for the later batches whose credential answer has none.
+ */
+export class CloudUpload implements UploadPipeline {
+  bucket = '';
+  newRegion = '';
 
-  const finishIfDone = async (): Promise<void> => {
-    if (finished || !(total < n)) return;
-    finished = true;
-    await finishBatch(host, batch, s, f, alert.isCancelled ? [] : retry);
-  };
-  const release = async (description: UploadDescription): Promise<void> => {
+  constructor(private readonly deps: CloudUploadDeps) {}
+
+  /** Completes when every item has been handed to the client, has failed, or the batch stopped. */
+  async run(batch: UploadBatch): Promise<void> {
+    let target: { orgId: number; bucket: string };
     try {
-      await api.releaseLock(description);
-    } catch {
-      // MaterialApi has logged it; the item is counted once either way.
+      target = await this.begin();
+    } catch (error) {
+      // Nothing started, so nothing would ever end the batch.
+      log.error(UPLOAD_FAILED + errorText(error));
+      batch.notStarted();
+      return;
     }
-  };
-
-  // Start of the batch.
-  host._transferTasks.splice(0);
-  let started = false;
-  try {
-    const orgId = (await host.preferenceStore.getInt('orgId')) ?? 0;
-    const answer = await api.getTempKey();
-    if (answer) {
-      host.bucket = text(answer, 'BucketName') ?? host.bucket;
-      host.newRegion = text(answer, 'BucketRegion') ?? host.newRegion;
-    }
-    const bucket = host.bucket;
-    const region = host.newRegion;
-    if (!bucket || !region) throw new Error('No bucket to upload into');
-    await deps.objectStorage.initWithCredentialProvider(deps.credentials ?? new FetchCredentials(api));
-    const service: StorageServiceSettings = { region, isHttps: true };
-    await deps.objectStorage.registerDefaultService(service);
-    await deps.objectStorage.registerDefaultTransferManager(service, TRANSFER_SETTINGS);
-    started = true;
-    await runLoop(orgId, bucket);
-  } catch (error) {
-    if (started) throw error;
-    // Nothing started, so nothing would ever close the dialog.
-    log.error(UPLOAD_FAILED + errorText(error));
-    if (!alert.isCancelled) {
-      alert.dismiss();
-      context.toast.show(context.s.WEB_netWorkError);
-    }
-    await host._resetAndReload();
-    return;
+    await this.loop(batch, target.orgId, target.bucket);
   }
 
-  async function runLoop(orgId: number, bucket: string): Promise<void> {
-    for (const asset of batch.assets) {
-      if (alert.isCancelled) break;
-      let item: PreparedItem | null = null;
+  /** Start of a batch: the organisation, the bucket and region, the client's settings. */
+  private async begin(): Promise<{ orgId: number; bucket: string }> {
+    const { api, objectStorage } = this.deps;
+    const orgId = (await this.deps.store.getInt(PreferenceKeys.orgId)) ?? 0;
+    const answer = await api.getTempKey();
+    if (answer) {
+      this.bucket = optionalString(answer, 'BucketName', CREDENTIAL_ANSWER) || this.bucket;
+      this.newRegion = optionalString(answer, 'BucketRegion', CREDENTIAL_ANSWER) || this.newRegion;
+    }
+    const bucket = this.bucket;
+    const region = this.newRegion;
+    if (!bucket || !region) throw new Error('No bucket to upload into');
+    await objectStorage.initWithCredentialProvider(this.deps.credentials);
+    const service: StorageServiceSettings = { region, isHttps: true };
+    await objectStorage.registerDefaultService(service);
+    await objectStorage.registerDefaultTransferManager(service, TRANSFER_SETTINGS);
+    return { orgId, bucket };
+  }
+
+  private async loop(batch: UploadBatch, orgId: number, bucket: string): Promise<void> {
+    const { deps } = this;
+    const { api, objectStorage } = deps;
+    const { alert, context } = batch.request;
+    for (const asset of batch.request.assets) {
+      if (batch.isCancelled) break;
+      let item: PreparedUpload | null = null;
       // Once the client has the file, the item's notifications release it.
       let handedOver = false;
       try {
-        item = await whileChecking(alert, () => prepareItem(asset, alert, deps));
-        if (!item || alert.isCancelled) break;
-        const { file } = item;
-        const md5 = await whileChecking(alert, () => calculateFileMd5(file, deps.fileDigest));
-        if (alert.isCancelled) break;
-        const description = uploadDescription(host, item, md5, batch.isImage);
-        const code = statusCodeOf(await api.checkFileValid(description));
+        item = await prepareUpload(asset, batch, deps);
+        if (!item) break;
+        const { description } = item;
+        const code = peekStatusCode((await api.checkFileValid(description)).data);
         if (code !== 0) {
           await item.release();
           api.handleErrorCode(context, code ?? -1);
-          f += 1;
-          if (RETRYABLE_CODES.has(code ?? -1)) retry.push(asset);
-          alert.updateProgress(n);
-          n += 1;
-          await release(description);
-          await finishIfDone();
+          batch.itemEnded(asset, { retryable: RETRYABLE_CODES.has(code ?? -1) });
+          await this.releaseLock(description);
+          batch.endIfDone();
           continue;
         }
         const registration: RegistrationDescription = {
           ...description,
           BucketName: bucket,
-          ObjectKey: objectKey(deps.clock.now(), orgId, md5 ?? '', item.name),
+          ObjectKey: objectKey(deps.clock.now(), orgId, item.md5 ?? '', item.name),
         };
         const record: { uploadId?: string } = {};
         const done = item.release;
         const notifications: UploadNotifications = {
-          successCallBack: () => void done().then(() => registered(asset, description, registration)),
+          successCallBack: () =>
+            void done().then(() => this.registered(batch, asset, description, registration)),
           failCallBack: () => {
             void done();
-            f += 1;
-            if (!alert.isCancelled) retry.push(asset);
-            alert.updateProgress(n);
-            n += 1;
-            void finishIfDone();
+            batch.itemEnded(asset, { retryable: !batch.isCancelled });
+            batch.endIfDone();
           },
           initMultipleUploadCallback: (uploadId) => {
             record.uploadId = uploadId;
@@ -179,18 +150,13 @@ export async function uploadCloudMaterials(
         };
         alert.transfer?.handedOver(asset.id, item.size);
         // A converted photo is a file of its own in the cache, so it goes by path like any other.
-        const task = await deps.objectStorage.upload(
-          bucket,
-          registration.ObjectKey,
-          item.file,
-          notifications,
-        );
+        const task = await objectStorage.upload(bucket, registration.ObjectKey, item.file, notifications);
         handedOver = true;
-        host._transferTasks.push({
+        batch.track({
           ...task,
           cancel: async () => {
             try {
-              await deps.objectStorage.cancel(task);
+              await objectStorage.cancel(task);
             } finally {
               await done();
             }
@@ -198,43 +164,37 @@ export async function uploadCloudMaterials(
         });
       } catch (error) {
         log.error(UPLOAD_FAILED + errorText(error));
-        if (alert.isCancelled) break;
-        if (isRetryable(error)) retry.push(asset);
-        alert.updateProgress(n);
-        n += 1;
-        f += 1;
-        await finishIfDone();
+        if (batch.isCancelled) break;
+        batch.itemEnded(asset, { retryable: isRetryable(error) });
+        batch.endIfDone();
       } finally {
         if (!handedOver) await item?.release();
       }
     }
-    if (alert.isCancelled) await host._resetAndReload();
+    batch.loopEnded();
   }
 
-  // The object is stored: register it and wait for the service to process it.
-  async function registered(
+  /** The object is stored: register it and wait for the service to process it. */
+  private async registered(
+    batch: UploadBatch,
     asset: PhotoAsset,
     description: UploadDescription,
     registration: RegistrationDescription,
   ): Promise<void> {
+    const { api } = this.deps;
     const failed = async (retryable: boolean, releaseFirst: boolean): Promise<void> => {
-      f += 1;
-      if (retryable && !alert.isCancelled) retry.push(asset);
-      if (releaseFirst) await release(description);
-      alert.updateProgress(n);
-      n += 1;
-      if (!releaseFirst) await release(description);
+      if (releaseFirst) await this.releaseLock(description);
+      batch.itemEnded(asset, { retryable });
+      if (!releaseFirst) await this.releaseLock(description);
     };
     try {
-      const code = statusCodeOf(await api.addFile(registration));
+      const code = peekStatusCode((await api.addFile(registration)).data);
       if (code !== 0) {
         await failed(RETRYABLE_CODES.has(code ?? -1), false);
       } else {
-        const status = statusCodeOf(await api.uploadMaterialOSSStatus(registration, 0));
+        const status = peekStatusCode((await api.uploadMaterialOSSStatus(registration, 0)).data);
         if (status === 0) {
-          s += 1;
-          alert.updateProgress(n);
-          n += 1;
+          batch.itemEnded(asset, null);
         } else {
           // Still processing when the wait ended is a time-out; anything else was refused.
           await failed(STILL_PROCESSING(status) || RETRYABLE_CODES.has(status ?? -1), true);
@@ -244,6 +204,14 @@ export async function uploadCloudMaterials(
       // No answer: MaterialApi has logged why.
       await failed(true, false);
     }
-    await finishIfDone();
+    batch.endIfDone();
+  }
+
+  private async releaseLock(description: UploadDescription): Promise<void> {
+    try {
+      await this.deps.api.releaseLock(description);
+    } catch {
+      // MaterialApi has logged it; the item is counted once either way.
+    }
   }
 }

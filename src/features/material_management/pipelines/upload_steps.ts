@@ -1,4 +1,4 @@
-// The per-item steps both upload pipelines run before sending, and the batch's finish.
+// The per-item steps both upload pipelines run before sending.
 import type { FileAccess, FileRef } from '../../../platform/file_access';
 import { prepareFile } from '../../../platform/file_access.shared';
 import type { FileDigest } from '../../../platform/file_digest';
@@ -8,7 +8,7 @@ import type { Clock } from '../../../utils/clock';
 import { errorText } from '../../../utils/errors';
 import { log } from '../../../utils/logger';
 import type { UploadDescription } from '../api/material_api';
-import type { UploadAlert, UploadBatch, UploadHost } from './upload_batch';
+import type { UploadAlert, UploadBatch } from './upload_batch';
 
 /** What every pipeline reads an item through. */
 export interface ItemSources {
@@ -124,47 +124,56 @@ export async function calculateFileMd5(file: FileRef, digest: FileDigest): Promi
   }
 }
 
+/** An item ready to send: its file and what the upload description says of it. */
+export interface PreparedUpload extends PreparedItem {
+  md5: string | null;
+  description: UploadDescription;
+}
+
+/**
+ * Everything both pipelines do before sending an item: file, size, name, time, the HEIC
+ * rule, MD5 and the upload description, with the dialog's Cancel looked at between the
+ * steps. Null when Cancel came meanwhile; the item is released then and on a failure,
+ * otherwise the caller releases it when it ends.
+ */
+export async function prepareUpload(
+  asset: PhotoAsset,
+  batch: UploadBatch,
+  sources: ItemSources,
+): Promise<PreparedUpload | null> {
+  const { alert, isImage, userName } = batch.request;
+  const item = await whileChecking(alert, () => prepareItem(asset, alert, sources));
+  if (!item) return null;
+  try {
+    if (batch.isCancelled) {
+      await item.release();
+      return null;
+    }
+    const md5 = await whileChecking(alert, () => calculateFileMd5(item.file, sources.fileDigest));
+    if (batch.isCancelled) {
+      await item.release();
+      return null;
+    }
+    return { ...item, md5, description: uploadDescription(userName, item, md5, isImage) };
+  } catch (error) {
+    await item.release();
+    throw error;
+  }
+}
+
 export function uploadDescription(
-  host: UploadHost,
+  userName: string | null | undefined,
   item: PreparedItem,
   md5: string | null,
   isImage: boolean,
 ): UploadDescription {
-  if (!host.userName) throw new ItemFailure('No current account: the upload has no user name', false);
+  if (!userName) throw new ItemFailure('No current account: the upload has no user name', false);
   return {
     Name: item.name,
     Size: item.size,
     Time: item.time,
-    UserName: host.userName,
+    UserName: userName,
     MD5: md5,
     Type: isImage ? 0 : 1,
   };
-}
-
-/** Closes the dialog, shows the summary and reloads the list. */
-export async function finishBatch(
-  host: UploadHost,
-  batch: UploadBatch,
-  successes: number,
-  failures: number,
-  retry: readonly PhotoAsset[],
-): Promise<void> {
-  const context = host.materialContext;
-  batch.alert.dismiss();
-  context.toast.show(context.s.import_complete(successes, failures));
-  host._uploadsFinished?.(retry, batch.isImage);
-  await host._resetAndReload();
-}
-
-/** `Response` → `StatusCode` of an answer body, or null when it has none. */
-export function statusCodeOf(answer: { data: unknown }): number | null {
-  const code = responseOf(answer)?.StatusCode;
-  return typeof code === 'number' ? code : null;
-}
-
-export function responseOf(answer: { data: unknown }): Record<string, unknown> | null {
-  const data = answer.data;
-  if (typeof data !== 'object' || data === null) return null;
-  const response = (data as Record<string, unknown>).Response;
-  return typeof response === 'object' && response !== null ? (response as Record<string, unknown>) : null;
 }
