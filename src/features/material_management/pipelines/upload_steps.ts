@@ -58,7 +58,7 @@ export interface PreparedItem {
  * Steps 2 to 7 of an item: file, size, name, time and the HEIC rule; null when cancelled
  * meanwhile. The caller releases the item when it ends.
  */
-export async function prepareItem(
+async function prepareItem(
   asset: PhotoAsset,
   alert: UploadAlert,
   sources: ItemSources,
@@ -100,7 +100,7 @@ export async function prepareItem(
 }
 
 /** Runs a step that hashes or converts, with the dialog saying so meanwhile. */
-export async function whileChecking<T>(alert: UploadAlert, step: () => Promise<T>): Promise<T> {
+async function whileChecking<T>(alert: UploadAlert, step: () => Promise<T>): Promise<T> {
   alert.transfer?.checking(true);
   try {
     return await step();
@@ -161,7 +161,7 @@ export async function prepareUpload(
   }
 }
 
-export function uploadDescription(
+function uploadDescription(
   userName: string | null | undefined,
   item: PreparedItem,
   md5: string | null,
