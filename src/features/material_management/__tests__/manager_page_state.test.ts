@@ -304,6 +304,65 @@ describe('uploading', () => {
     },
   );
 
+  describe('what the screen makes of a batch that ended', () => {
+    const three = ['a', 'b', 'c'].map((id) => ({ ...picked[0]!, id, title: `${id}.jpg` }));
+    const cases: [string, (batch: UploadBatch, cancel: () => void) => void, string[], string[] | null][] = [
+      [
+        'every item ended: the summary, what may go again, the list',
+        (batch) => {
+          batch.itemEnded(three[0]!, null);
+          batch.itemEnded(three[1]!, { retryable: false });
+          batch.itemEnded(three[2]!, { retryable: true });
+          batch.endIfDone();
+        },
+        ['Import completed. 1 succeeded, 2 failed'],
+        ['c'],
+      ],
+      [
+        'Cancel stopped the loop: no summary, only the list',
+        (batch, cancel) => {
+          batch.itemEnded(three[0]!, { retryable: true });
+          cancel();
+          batch.loopEnded();
+        },
+        ['Cancel'],
+        null,
+      ],
+      [
+        'the batch could not start: the network error',
+        (batch) => batch.notStarted(),
+        ['Network error.'],
+        null,
+      ],
+      [
+        'it could not start after a Cancel: nothing more is said',
+        (batch, cancel) => {
+          cancel();
+          batch.notStarted();
+        },
+        ['Cancel'],
+        null,
+      ],
+    ];
+    test.each(cases)('%s', async (_name, end, expectedToasts, offered) => {
+      let running: UploadBatch | undefined;
+      const uploads: UploadPipelines = {
+        device: { run: async (batch) => void (running = batch) },
+        cloud: { run: async () => {} },
+      };
+      const { state, toasts, dialogs, api } = await started({ picked: three, uploads });
+      await state._onAddTile(true);
+      const requests = api.requests.length;
+      const alert = running!.alert as UpdatableProcessAlert;
+      end(running!, () => alert._buildDialog().onCancel());
+      await flush();
+      expect(toasts).toEqual(expectedToasts);
+      expect(dialogs.showing).toEqual([]);
+      expect(state._retryOffer?.assets.map((a) => a.id) ?? null).toEqual(offered);
+      expect(api.requests).toHaveLength(requests + 1);
+    });
+  });
+
   test('a picker closed without a choice starts nothing', async () => {
     const { state, dialogs } = await started({ picked: undefined });
     await state._onAddTile(true);
