@@ -15,7 +15,8 @@ import { build } from 'esbuild';
 import { launchBrowser } from '../e2e/support/browser';
 import { DigestClient } from '../sim/__tests__/helpers';
 import { MaterialApiClient } from '../src/features/material_management/api/material_api';
-import { uploadMaterials } from '../src/features/material_management/device_upload';
+import { DeviceUpload } from '../src/features/material_management/pipelines/device_upload';
+import { UploadBatch } from '../src/features/material_management/pipelines/upload_batch';
 import { AccountStore } from '../src/features/web/account_store';
 import { S } from '../src/localization/generated/l10n';
 import { type FileAccess, fileName, type FileRef } from '../src/platform/file_access.shared';
@@ -200,31 +201,29 @@ async function main(): Promise<void> {
         duration: 0,
         thumbnailUri: null,
       };
-      let summary = '';
-      const host = {
-        userName: user,
-        preferenceStore: preferences,
-        materialContext: { s: context.s, toast: { show: (text: string) => (summary = text) } },
-        bucket: '',
-        newRegion: '',
-        _transferTasks: [],
-        _resetAndReload: () => {},
-      };
       const alert = { updateProgress: () => {}, dismiss: () => {}, isCancelled: false };
-      await uploadMaterials(
-        host,
-        { assets: [asset], isImage: false, first: 1, successes: 0, failures: 0, total: 1, alert },
-        {
-          api,
-          photoLibrary: { file: async () => ({ uri: path }), title: async () => 'bench.mp4' },
-          fileAccess: files,
-          fileDigest: { md5: (file) => md5OfFile(files, file) },
-          imageConverter: { heicToJpeg: async () => null },
-          clock: shortWaits,
-        },
-      );
+      const batch = new UploadBatch({
+        assets: [asset],
+        isImage: false,
+        first: 1,
+        successes: 0,
+        failures: 0,
+        total: 1,
+        alert,
+        userName: user,
+        context,
+      });
+      await new DeviceUpload({
+        api,
+        photoLibrary: { file: async () => ({ uri: path }), title: async () => 'bench.mp4' },
+        fileAccess: files,
+        fileDigest: { md5: (file) => md5OfFile(files, file) },
+        imageConverter: { heicToJpeg: async () => null },
+        clock: shortWaits,
+      }).run(batch);
+      const outcome = await batch.outcome;
       await files.closeAll();
-      if (!summary.includes('1 succeeded')) throw new Error(`pipeline upload failed: ${summary}`);
+      if (outcome.successes !== 1) throw new Error(`pipeline upload failed: ${JSON.stringify(outcome)}`);
     };
 
     const client = new DigestClient(sim.url, user, password);

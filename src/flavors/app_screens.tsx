@@ -2,9 +2,9 @@ import { toast } from '../basics/toast';
 import { dialogs } from '../basics/utils/dialog_stack';
 import { createImportMaterialPage } from '../features/material_management/import_material_page';
 import { createMaterialManagerPage } from '../features/material_management/manager_page';
+import { createUploadPipelines } from '../features/material_management/pipelines/upload_pipelines';
 import { createSelectResourcePage } from '../features/material_management/select_resource';
-import { Thumbnail } from '../features/material_management/thumbnail';
-import { createUploadPipelines } from '../features/material_management/upload_pipelines';
+import { Thumbnail } from '../features/material_management/widgets/thumbnail';
 import { HtmlPage } from '../features/privacy_page/html_page';
 import { PdfPage } from '../features/privacy_page/pdf_page';
 import { ScannerScreen } from '../features/scan_qrcode/scanner_screen';
@@ -35,15 +35,19 @@ export function createAppScreens(services: AppServices): AppNavigatorProps['scre
     ShellWebView,
     systemBack,
   });
-  const uploads = createUploadPipelines({
-    api: services.materialApi,
-    photoLibrary,
-    fileAccess,
-    fileDigest,
-    imageConverter,
-    objectStorage,
-    clock: systemClock,
-  });
+  // Each manager screen gets its own pair: a cloud batch's bucket stays with its screen.
+  const uploads = () =>
+    createUploadPipelines({
+      api: services.materialApi,
+      store: services.preferences,
+      credentials: services.credentials,
+      photoLibrary,
+      fileAccess,
+      fileDigest,
+      imageConverter,
+      objectStorage,
+      clock: systemClock,
+    });
   const MaterialManagerPage = createMaterialManagerPage({
     api: services.materialApi,
     store: services.preferences,

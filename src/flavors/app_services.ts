@@ -1,6 +1,7 @@
 // The composition root: the platform's implementations wired into the app's services, once.
 // Code that cannot take a service in its constructor reaches these instances through
 // the `HttpUtils` and `MaterialApi` facades, which this start-up installs.
+import { FetchCredentials } from '../basics/cos/fetch_credentials';
 import { MaterialApi, MaterialApiClient } from '../features/material_management/api/material_api';
 import { AccountStore, PreferenceKeys } from '../features/web/account_store';
 import { fileAccess } from '../platform/file_access';
@@ -15,6 +16,8 @@ export interface AppServices {
   accounts: AccountStore;
   http: DigestClient;
   materialApi: MaterialApiClient;
+  /** The object-storage client's source of temporary credentials, over the material API. */
+  credentials: FetchCredentials;
 }
 
 let services: AppServices | null = null;
@@ -25,8 +28,9 @@ export function setUpAppServices(): AppServices {
   const accounts = new AccountStore(preferences);
   const http = new DigestClient({ store: preferences, formBody, fileAccess, clock: systemClock });
   const materialApi = new MaterialApiClient({ store: preferences, http, fileAccess, clock: systemClock });
+  const credentials = new FetchCredentials(materialApi);
   HttpUtils.install(http);
   MaterialApi.install(materialApi);
-  services = { preferences, accounts, http, materialApi };
+  services = { preferences, accounts, http, materialApi, credentials };
   return services;
 }

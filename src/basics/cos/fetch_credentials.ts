@@ -1,6 +1,7 @@
 // The credential provider of cloud uploads: asks the cloud service for temporary
 // object-storage credentials whenever the client needs them. Nothing of them is kept or logged.
 import type { CredentialProvider, SessionCredentials } from '../../platform/object_storage';
+import { optionalNumber, requireNumber, requireString } from '../../utils/json_members';
 
 export interface TempKeySource {
   getTempKey(): Promise<Record<string, unknown> | null>;
@@ -14,18 +15,6 @@ export class CredentialArgumentError extends Error {
   }
 }
 
-function text(data: Record<string, unknown>, key: string): string {
-  const value = data[key];
-  if (typeof value !== 'string') throw new CredentialArgumentError();
-  return value;
-}
-
-function seconds(data: Record<string, unknown>, key: string): number {
-  const value = data[key];
-  if (typeof value !== 'number' || !Number.isSafeInteger(value)) throw new CredentialArgumentError();
-  return value;
-}
-
 export class FetchCredentials implements CredentialProvider {
   constructor(private readonly api: TempKeySource) {}
 
@@ -37,14 +26,19 @@ export class FetchCredentials implements CredentialProvider {
       throw new CredentialArgumentError();
     }
     if (!data) throw new CredentialArgumentError();
-    const credentials: SessionCredentials = {
-      tmpSecretId: text(data, 'TmpSecretId'),
-      tmpSecretKey: text(data, 'TmpSecretKey'),
-      sessionToken: text(data, 'SessionToken'),
-      expiredTime: seconds(data, 'ExpiredTime'),
-    };
-    if (data.StartTime !== undefined && data.StartTime !== null)
-      credentials.startTime = seconds(data, 'StartTime');
-    return credentials;
+    try {
+      const what = 'Credential answer';
+      const credentials: SessionCredentials = {
+        tmpSecretId: requireString(data, 'TmpSecretId', what),
+        tmpSecretKey: requireString(data, 'TmpSecretKey', what),
+        sessionToken: requireString(data, 'SessionToken', what),
+        expiredTime: requireNumber(data, 'ExpiredTime', what),
+      };
+      const startTime = optionalNumber(data, 'StartTime', what);
+      if (startTime !== null) credentials.startTime = startTime;
+      return credentials;
+    } catch {
+      throw new CredentialArgumentError();
+    }
   }
 }

@@ -10,11 +10,11 @@ import { useS } from '../../localization/localization_scope';
 import type { ScreenProps } from '../../routes/screen_props';
 import type { MaterialModel } from './bean/material_model';
 import { ImportMaterialPageState, type ImportMaterialParams } from './import_material_page_state';
-import { materialStyles } from './manager_page';
-import { CELL_GAP, COLUMNS, LoadingOverlay, MaterialGrid } from './material_grid';
 import type { LoginPreferences, MaterialOperations } from './material_list_state';
-import { TabStrip } from './tab_strip';
-import type { ThumbnailProps } from './thumbnail';
+import { CELL_GAP, COLUMNS, LoadingOverlay, MaterialGrid } from './widgets/material_grid';
+import { materialStyles } from './widgets/material_styles';
+import { TabStrip } from './widgets/tab_strip';
+import type { ThumbnailProps } from './widgets/thumbnail';
 
 export interface ImportMaterialPageDeps {
   api: MaterialOperations;

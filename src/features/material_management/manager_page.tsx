@@ -1,6 +1,6 @@
 // The material manager: Image and Video tabs of the current device or cloud
 // organisation, manage mode with select-all and delete, and uploads from the album.
-import React, { type ComponentType, memo, useContext, useEffect, useMemo, useRef, useState } from 'react';
+import React, { type ComponentType, useContext, useEffect, useMemo, useRef, useState } from 'react';
 import {
   Image,
   ImageBackground,
@@ -25,11 +25,14 @@ import type { Clock } from '../../utils/clock';
 import type { PreferenceStore } from '../../utils/preference_store';
 import type { MaterialModel } from './bean/material_model';
 import { MaterialManagerPageState } from './manager_page_state';
-import { CELL_GAP, COLUMNS, LoadingOverlay, MaterialGrid } from './material_grid';
 import { IMAGE, type MaterialOperations, VIDEO } from './material_list_state';
-import { TabStrip } from './tab_strip';
-import type { ThumbnailProps } from './thumbnail';
-import type { UploadPipelines } from './upload_batch';
+import type { UploadPipelines } from './pipelines/upload_batch';
+import { CELL_GAP, COLUMNS, LoadingOverlay, MaterialGrid } from './widgets/material_grid';
+import { materialStyles } from './widgets/material_styles';
+import { RetryBar } from './widgets/retry_bar';
+import { TabStrip } from './widgets/tab_strip';
+import type { ThumbnailProps } from './widgets/thumbnail';
+import { createMaterialTile } from './widgets/tile';
 
 export interface MaterialManagerPageDeps {
   api: MaterialOperations;
@@ -38,7 +41,8 @@ export interface MaterialManagerPageDeps {
   toaster: Toaster;
   dialogs: DialogPresenter;
   clock: Clock;
-  uploads: UploadPipelines;
+  /** Makes the upload pipelines of one screen. */
+  uploads: () => UploadPipelines;
   keepAwake?: KeepAwake;
   Thumbnail: ComponentType<ThumbnailProps>;
 }
@@ -47,44 +51,7 @@ const ADD = 'add';
 type Cell = MaterialModel | typeof ADD;
 
 export function createMaterialManagerPage(deps: MaterialManagerPageDeps) {
-  const { Thumbnail: Thumb } = deps;
-
-  /** Drawn again only when its own material, mark or address changes. */
-  const Tile = memo(function Tile({
-    state,
-    material,
-    manage,
-    selected,
-    uri,
-  }: {
-    state: MaterialManagerPageState;
-    material: MaterialModel;
-    manage: boolean;
-    selected: boolean;
-    uri: string;
-  }) {
-    return (
-      <Pressable
-        onPress={() => state._onTileTap(material)}
-        role={manage ? 'checkbox' : 'button'}
-        aria-checked={manage ? selected : undefined}
-        aria-label={material.Name ?? String(material.ID)}
-        style={styles.tile}
-      >
-        <Thumb uri={uri} />
-        <View style={styles.veil} pointerEvents="none" />
-        {material.Type === VIDEO ? (
-          <Text style={[styles.corner, styles.topRight]}>
-            {state._formatDuration(material.VideoTimeLength)}
-          </Text>
-        ) : null}
-        <Text style={[styles.corner, styles.bottomRight]}>{state._formatFileSize(material.Size)}</Text>
-        {manage ? (
-          <Image source={selected ? images.selected : images.unselected} style={styles.mark} />
-        ) : null}
-      </Pressable>
-    );
-  });
+  const Tile = createMaterialTile(deps.Thumbnail);
 
   return function MaterialManagerPage({ close }: ScreenProps<undefined, void>) {
     const s = useS();
@@ -197,22 +164,11 @@ export function createMaterialManagerPage(deps: MaterialManagerPageDeps) {
             variant="full"
           />
           {state._retryOffer ? (
-            <View style={styles.retryBar} role="alert">
-              <Text style={styles.retryText} numberOfLines={1}>
-                {`${s.retry_upload_count(state._retryOffer.assets.length)} · `}
-                <Text
-                  role="button"
-                  onPress={() => void state._retryFailedUploads()}
-                  style={styles.retryAction}
-                >
-                  {s.retry_upload}
-                </Text>
-              </Text>
-              <View style={styles.retrySpace} />
-              <Pressable role="button" aria-label="close" onPress={() => state._closeRetryBar()} hitSlop={12}>
-                <Text style={styles.retryClose}>×</Text>
-              </Pressable>
-            </View>
+            <RetryBar
+              count={state._retryOffer.assets.length}
+              onRetry={() => void state._retryFailedUploads()}
+              onClose={() => state._closeRetryBar()}
+            />
           ) : null}
           <View
             style={styles.pagerBox}
@@ -277,25 +233,6 @@ export function createMaterialManagerPage(deps: MaterialManagerPageDeps) {
   };
 }
 
-export const materialStyles = StyleSheet.create({
-  tile: { flex: 1, backgroundColor: '#e9ecf1', overflow: 'hidden' },
-  veil: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0, 0, 0, 0.1)' },
-  corner: {
-    position: 'absolute',
-    fontSize: 10,
-    color: '#ffffff',
-    textShadowColor: 'rgba(0, 0, 0, 0.5)',
-    textShadowRadius: 2,
-  },
-  topRight: { top: 4, right: 5 },
-  bottomRight: { bottom: 4, right: 5 },
-  page: { flex: 1, backgroundColor: '#f5f7fa' },
-  safe: { flex: 1 },
-  titleBar: { height: 48, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12 },
-  icon: { width: 24, height: 24 },
-  title: { flex: 1, textAlign: 'center', fontSize: 17, fontWeight: '500', color: '#222222' },
-});
-
 const styles = StyleSheet.create({
   ...materialStyles,
   back: { width: 60 },
@@ -303,7 +240,6 @@ const styles = StyleSheet.create({
   manageText: { fontSize: 15, color: '#222222' },
   add: { backgroundColor: '#ffffff', alignItems: 'center', justifyContent: 'center' },
   addIcon: { width: 32, height: 32 },
-  mark: { position: 'absolute', top: 4, left: 4, width: 20, height: 20 },
   // Shrinks when the bottom bar appears, whatever the pages inside measured before.
   pagerBox: { flex: 1, minHeight: 0, overflow: 'hidden' },
   bottomBar: {
@@ -328,16 +264,5 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   inert: { opacity: 0.5 },
-  retryBar: {
-    height: 36,
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingHorizontal: 16,
-    backgroundColor: '#fff4e5',
-  },
-  retryText: { fontSize: 13, color: '#8a5300' },
-  retryAction: { fontSize: 13, color: '#3a7bfd', fontWeight: '500' },
-  retrySpace: { flex: 1 },
-  retryClose: { fontSize: 18, color: '#8a8f99', lineHeight: 20 },
   deleteText: { color: '#ffffff', fontSize: 15 },
 });

@@ -20,36 +20,10 @@ import {
   type MaterialType,
   VIDEO,
 } from './material_list_state';
-import { UploadAwake } from './upload_awake';
-import type { TransferTask, UploadHost, UploadPipelines } from './upload_batch';
-
-/** The two tabs, Image then Video; listeners hear every change of index. */
-export class TabController {
-  private _index = 0;
-  private readonly listeners = new Set<() => void>();
-  private _disposed = false;
-
-  constructor(readonly length: number) {}
-
-  get index(): number {
-    return this._index;
-  }
-
-  addListener(listener: () => void): void {
-    this.listeners.add(listener);
-  }
-
-  animateTo(index: number): void {
-    if (this._disposed || index === this._index || index < 0 || index >= this.length) return;
-    this._index = index;
-    for (const listener of [...this.listeners]) listener();
-  }
-
-  dispose(): void {
-    this._disposed = true;
-    this.listeners.clear();
-  }
-}
+import { UploadAwake } from './pipelines/upload_awake';
+import type { UploadOutcome, UploadPipeline, UploadPipelines, UploadRequest } from './pipelines/upload_batch';
+import { UploadBatch } from './pipelines/upload_batch';
+import { TabController } from './tab_controller';
 
 export interface SelectResourceParams {
   kind: MediaKind;
@@ -60,7 +34,8 @@ export interface MaterialManagerDeps extends MaterialListDeps {
   screens: Pick<ScreenOpener, 'open'>;
   dialogs: DialogPresenter;
   clock: Clock;
-  uploads: UploadPipelines;
+  /** Makes the upload pipelines of one screen. */
+  uploads: () => UploadPipelines;
   /** Keeps the screen on while a batch runs; none in tests that do not look. */
   keepAwake?: KeepAwake;
 }
@@ -71,20 +46,20 @@ export interface RetryOffer {
   isImage: boolean;
 }
 
-export class MaterialManagerPageState extends MaterialListState implements UploadHost {
+export class MaterialManagerPageState extends MaterialListState {
   _tabController: TabController | null = null;
   _isManageMode = false;
   _selectedList: MaterialModel[] = [];
   _loginType: number | undefined = undefined;
   userName: string | undefined = undefined;
   preferenceStore: PreferenceStore;
-  bucket = '';
-  newRegion = '';
-  _transferTasks: TransferTask[] = [];
   /** Shown as the bar under the tabs; null when there is nothing to offer. */
   _retryOffer: RetryOffer | null = null;
   /** The dialog of the last batch; while it shows, the batch runs (cloud items end after the loop). */
   private _uploadAlert: UpdatableProcessAlert | null = null;
+  /** The last batch, whose transfers the dialog's Cancel stops. */
+  private _batch: UploadBatch | null = null;
+  private readonly _uploads: UploadPipelines;
   private _started = false;
   readonly _awake: UploadAwake;
   private _releaseAwake: (() => void) | null = null;
@@ -93,6 +68,7 @@ export class MaterialManagerPageState extends MaterialListState implements Uploa
     super(deps);
     this.preferenceStore = deps.store;
     this._awake = new UploadAwake(deps.keepAwake);
+    this._uploads = deps.uploads();
   }
 
   get clock(): Clock {
@@ -252,13 +228,6 @@ export class MaterialManagerPageState extends MaterialListState implements Uploa
     this.notify();
   }
 
-  /** Told by a pipeline once its batch has finished with the summary. */
-  _uploadsFinished(retryAssets: readonly PhotoAsset[], isImage: boolean): void {
-    if (this._disposed) return;
-    this._retryOffer = retryAssets.length > 0 ? { assets: [...retryAssets], isImage } : null;
-    this.notify();
-  }
-
   private async _startUpload(assets: readonly PhotoAsset[], isImage: boolean): Promise<void> {
     if (this._retryOffer) {
       this._retryOffer = null;
@@ -304,7 +273,15 @@ export class MaterialManagerPageState extends MaterialListState implements Uploa
     total: number,
     alert: UpdatableProcessAlert,
   ): Promise<void> {
-    return this.deps.uploads.device(this, { assets, isImage, first, successes, failures, total, alert });
+    return this._runBatch(this._uploads.device, {
+      assets,
+      isImage,
+      first,
+      successes,
+      failures,
+      total,
+      alert,
+    });
   }
 
   /** The cloud pipeline, for every other login. */
@@ -317,20 +294,44 @@ export class MaterialManagerPageState extends MaterialListState implements Uploa
     total: number,
     alert: UpdatableProcessAlert,
   ): Promise<void> {
-    return this.deps.uploads.cloud(this, { assets, isImage, first, successes, failures, total, alert });
+    return this._runBatch(this._uploads.cloud, { assets, isImage, first, successes, failures, total, alert });
+  }
+
+  /** Hands a batch to a pipeline; completes with its loop, and the screen follows its outcome. */
+  private _runBatch(
+    pipeline: UploadPipeline,
+    request: Omit<UploadRequest, 'userName' | 'context'>,
+  ): Promise<void> {
+    const batch = new UploadBatch({ ...request, userName: this.userName, context: this.materialContext });
+    this._batch = batch;
+    void batch.outcome.then((outcome) => this._uploadsEnded(batch, outcome));
+    return pipeline.run(batch);
+  }
+
+  /** A batch has ended: the summary and what may go again, or the reason it could not start; then the list. */
+  private _uploadsEnded(batch: UploadBatch, outcome: UploadOutcome): void {
+    const { alert, isImage } = batch.request;
+    const context = this.materialContext;
+    if (!outcome.started) {
+      if (!outcome.cancelled) {
+        alert.dismiss();
+        context.toast.show(context.s.WEB_netWorkError);
+      }
+    } else if (!outcome.cancelled) {
+      alert.dismiss();
+      context.toast.show(context.s.import_complete(outcome.successes, outcome.failures));
+      if (!this._disposed) {
+        this._retryOffer = outcome.retry.length > 0 ? { assets: [...outcome.retry], isImage } : null;
+        this.notify();
+      }
+    }
+    // After a Cancel the dialog is closed and "Cancel" said; only the list is left to refresh.
+    this._resetAndReload();
   }
 
   private _onUploadCancel(): void {
     this.deps.toaster.show(this.deps.texts().cancel_import);
-    this._cancelTransfers();
-  }
-
-  private _cancelTransfers(): void {
-    for (const task of this._transferTasks) {
-      Promise.resolve()
-        .then(() => task.cancel())
-        .catch((error: unknown) => log.warn('取消上传任务失败:', error));
-    }
+    void this._batch?.cancelTransfers();
   }
 
   override dispose(): void {
@@ -342,7 +343,7 @@ export class MaterialManagerPageState extends MaterialListState implements Uploa
     if (alert?.isShowing) {
       alert.isCancelled = true;
       alert.dismiss();
-      this._cancelTransfers();
+      void this._batch?.cancelTransfers();
     }
     this._retryOffer = null;
     this._tabController?.dispose();

@@ -22,7 +22,7 @@ import type { PhotoAsset, PhotoLibrary } from '../../platform/photo_library';
 import type { ScreenProps } from '../../routes/screen_props';
 import type { SelectResourceParams } from './manager_page_state';
 import { SelectResourcePageState } from './select_resource_state';
-import type { ThumbnailProps } from './thumbnail';
+import type { ThumbnailProps } from './widgets/thumbnail';
 
 export interface SelectResourcePageDeps {
   library: PhotoLibrary;

@@ -3,7 +3,7 @@ import { toast } from '../../../basics/toast';
 import { DialogStack } from '../../../basics/utils/dialog_stack';
 import { act, fireEvent, render, screen, withScreenTimers } from '../../../testing/render';
 import { createMaterialManagerPage } from '../manager_page';
-import type { ThumbnailProps } from '../thumbnail';
+import type { ThumbnailProps } from '../widgets/thumbnail';
 import { FakeMaterialApi, fakeStore } from './material_fakes';
 
 const LAN = JSON.stringify({ serverIP: '192.168.1.20', serverPort: '8080', accountName: 'admin' });
@@ -21,7 +21,7 @@ function setup({
     toaster: toast,
     dialogs: stack,
     clock: { now: () => 0, sleep: async () => {} },
-    uploads: { device: async () => {}, cloud: async () => {} },
+    uploads: () => ({ device: { run: async () => {} }, cloud: { run: async () => {} } }),
     Thumbnail,
   });
   const close = jest.fn();

@@ -4,7 +4,7 @@ import type { KeepAwake } from '../../../platform/keep_awake';
 import type { PhotoAsset } from '../../../platform/photo_library';
 import { setLogSink } from '../../../utils/logger';
 import { MaterialManagerPageState } from '../manager_page_state';
-import type { UploadPipelines } from '../upload_batch';
+import type { UploadBatch, UploadPipelines } from '../pipelines/upload_batch';
 import { englishTexts, FakeDialogs, FakeMaterialApi, fakeStore, flush } from './material_fakes';
 
 let s: S;
@@ -47,7 +47,7 @@ function setup(
     },
     dialogs,
     clock: { now: () => 0, sleep: async () => {} },
-    uploads: options.uploads ?? { device: async () => {}, cloud: async () => {} },
+    uploads: () => options.uploads ?? { device: { run: async () => {} }, cloud: { run: async () => {} } },
     keepAwake: options.keepAwake,
   });
   return { api, toasts, dialogs, opened, state };
@@ -278,26 +278,90 @@ describe('uploading', () => {
   ])(
     'login type %s hands the picked assets to the %s pipeline with a shown dialog',
     async (loginType, which) => {
-      const calls: [string, unknown][] = [];
+      const calls: [string, UploadBatch][] = [];
       const uploads: UploadPipelines = {
-        device: async (_host, batch) => void calls.push(['device', batch]),
-        cloud: async (_host, batch) => void calls.push(['cloud', batch]),
+        device: { run: async (batch) => void calls.push(['device', batch]) },
+        cloud: { run: async (batch) => void calls.push(['cloud', batch]) },
       };
       const { state, opened, dialogs } = await started({ picked, loginType, uploads });
       await state._onAddTile(false);
       expect(opened).toEqual([['SelectResourcePage', { kind: 'video' }]]);
       expect(calls).toHaveLength(1);
-      const [name, batch] = calls[0]! as [
-        string,
-        { first: number; total: number; isImage: boolean; alert: { isShowing: boolean; title: string } },
-      ];
+      const [name, batch] = calls[0]!;
       expect(name).toBe(which);
-      expect(batch).toMatchObject({ first: 1, successes: 0, failures: 0, total: 1, isImage: false });
-      expect(batch.alert.isShowing).toBe(true);
-      expect(batch.alert.title).toBe('Importing material(s)...');
+      expect(batch.request).toMatchObject({
+        first: 1,
+        successes: 0,
+        failures: 0,
+        total: 1,
+        isImage: false,
+        userName: state.userName,
+      });
+      const alert = batch.alert as UpdatableProcessAlert;
+      expect(alert.isShowing).toBe(true);
+      expect(alert.title).toBe('Importing material(s)...');
       expect(dialogs.showing).toHaveLength(1);
     },
   );
+
+  describe('what the screen makes of a batch that ended', () => {
+    const three = ['a', 'b', 'c'].map((id) => ({ ...picked[0]!, id, title: `${id}.jpg` }));
+    const cases: [string, (batch: UploadBatch, cancel: () => void) => void, string[], string[] | null][] = [
+      [
+        'every item ended: the summary, what may go again, the list',
+        (batch) => {
+          batch.itemEnded(three[0]!, null);
+          batch.itemEnded(three[1]!, { retryable: false });
+          batch.itemEnded(three[2]!, { retryable: true });
+          batch.endIfDone();
+        },
+        ['Import completed. 1 succeeded, 2 failed'],
+        ['c'],
+      ],
+      [
+        'Cancel stopped the loop: no summary, only the list',
+        (batch, cancel) => {
+          batch.itemEnded(three[0]!, { retryable: true });
+          cancel();
+          batch.loopEnded();
+        },
+        ['Cancel'],
+        null,
+      ],
+      [
+        'the batch could not start: the network error',
+        (batch) => batch.notStarted(),
+        ['Network error.'],
+        null,
+      ],
+      [
+        'it could not start after a Cancel: nothing more is said',
+        (batch, cancel) => {
+          cancel();
+          batch.notStarted();
+        },
+        ['Cancel'],
+        null,
+      ],
+    ];
+    test.each(cases)('%s', async (_name, end, expectedToasts, offered) => {
+      let running: UploadBatch | undefined;
+      const uploads: UploadPipelines = {
+        device: { run: async (batch) => void (running = batch) },
+        cloud: { run: async () => {} },
+      };
+      const { state, toasts, dialogs, api } = await started({ picked: three, uploads });
+      await state._onAddTile(true);
+      const requests = api.requests.length;
+      const alert = running!.alert as UpdatableProcessAlert;
+      end(running!, () => alert._buildDialog().onCancel());
+      await flush();
+      expect(toasts).toEqual(expectedToasts);
+      expect(dialogs.showing).toEqual([]);
+      expect(state._retryOffer?.assets.map((a) => a.id) ?? null).toEqual(offered);
+      expect(api.requests).toHaveLength(requests + 1);
+    });
+  });
 
   test('a picker closed without a choice starts nothing', async () => {
     const { state, dialogs } = await started({ picked: undefined });
@@ -309,11 +373,14 @@ describe('uploading', () => {
     const cancel = jest.fn();
     let alert: { totalCount: number; _buildDialog(): { onCancel(): void } } | undefined;
     const uploads: UploadPipelines = {
-      device: async (host, batch) => {
-        host._transferTasks.push({ cancel }, { cancel });
-        alert = batch.alert as unknown as typeof alert;
+      device: {
+        run: async (batch) => {
+          batch.track({ cancel });
+          batch.track({ cancel });
+          alert = batch.alert as unknown as typeof alert;
+        },
       },
-      cloud: async () => {},
+      cloud: { run: async () => {} },
     };
     const two = [...picked, { ...picked[0]!, id: 'b' }];
     const { state, toasts } = await started({ picked: two, uploads });
@@ -340,10 +407,12 @@ describe('uploading', () => {
     async function batchRunning(awake: KeepAwake) {
       let alert: UpdatableProcessAlert | undefined;
       const uploads: UploadPipelines = {
-        device: async (_host, batch) => {
-          alert = batch.alert as UpdatableProcessAlert;
+        device: {
+          run: async (batch) => {
+            alert = batch.alert as UpdatableProcessAlert;
+          },
         },
-        cloud: async () => {},
+        cloud: { run: async () => {} },
       };
       const two = [...picked, { ...picked[0]!, id: 'b' }];
       const t = await started({ picked: two, uploads, keepAwake: awake });
@@ -398,14 +467,16 @@ describe('uploading', () => {
   test('closing the screen mid-batch stops it as Cancel does, silently, and nothing changes after', async () => {
     const cancel = jest.fn();
     let batchAlert: { isCancelled: boolean; isShowing: boolean } | undefined;
-    let host: Parameters<UploadPipelines['device']>[0] | undefined;
+    let running: UploadBatch | undefined;
     const uploads: UploadPipelines = {
-      device: async (h, batch) => {
-        host = h;
-        h._transferTasks.push({ cancel });
-        batchAlert = batch.alert as unknown as typeof batchAlert;
+      device: {
+        run: async (batch) => {
+          running = batch;
+          batch.track({ cancel });
+          batchAlert = batch.alert as unknown as typeof batchAlert;
+        },
       },
-      cloud: async () => {},
+      cloud: { run: async () => {} },
     };
     const { state, toasts, dialogs, api } = await started({ picked, uploads });
     const versions: number[] = [];
@@ -418,9 +489,9 @@ describe('uploading', () => {
     expect(dialogs.showing).toEqual([]);
     expect(cancel).toHaveBeenCalledTimes(1);
     // What a pipeline still does once it notices: nothing reaches the screen.
-    host!.materialContext.toast.show('late');
-    host!._uploadsFinished?.([picked[0]!], true);
-    await host!._resetAndReload();
+    running!.request.context.toast.show('late');
+    running!.itemEnded(picked[0]!, { retryable: true });
+    running!.endIfDone();
     await flush();
     expect(toasts).toEqual([]);
     expect(api.requests).toHaveLength(requests);
@@ -437,23 +508,34 @@ describe('the retry bar', () => {
     const batches: { assets: readonly { id: string }[]; isImage: boolean }[] = [];
     let finish: ((retry: (typeof a)[]) => void) | undefined;
     const uploads: UploadPipelines = {
-      device: async (host, batch) => {
-        batches.push(batch);
-        finish = (retry) => {
-          batch.alert.dismiss();
-          host._uploadsFinished?.(retry, batch.isImage);
-        };
+      device: {
+        // Every item ends, those in `retry` failed in a way worth another try.
+        run: async (batch) => {
+          batches.push(batch.request);
+          finish = (retry) => {
+            for (const item of batch.request.assets)
+              batch.itemEnded(item, retry.some((r) => r.id === item.id) ? { retryable: true } : null);
+            batch.endIfDone();
+          };
+        },
       },
-      cloud: async () => {},
+      cloud: { run: async () => {} },
     };
-    return { uploads, batches, finish: (retry: (typeof a)[]) => finish!(retry) };
+    return {
+      uploads,
+      batches,
+      finish: async (retry: (typeof a)[]) => {
+        finish!(retry);
+        await flush();
+      },
+    };
   }
 
   test('offers what the pipeline says may go again; Retry starts a batch of just those and hides it', async () => {
     const r = recording();
     const { state, dialogs } = await started({ picked: [a, b], uploads: r.uploads });
     await state._onAddTile(false);
-    r.finish([b]);
+    await r.finish([b]);
     expect(state._retryOffer).toEqual({ assets: [b], isImage: false });
     await state._retryFailedUploads();
     expect(state._retryOffer).toBeNull();
@@ -463,7 +545,7 @@ describe('the retry bar', () => {
     ]);
     expect(dialogs.showing).toHaveLength(1);
     // Success this time: no bar.
-    r.finish([]);
+    await r.finish([]);
     expect(state._retryOffer).toBeNull();
   });
 
@@ -474,7 +556,7 @@ describe('the retry bar', () => {
     const r = recording();
     const { state } = await started({ picked: [a, b], uploads: r.uploads });
     await state._onAddTile(true);
-    r.finish([a, b]);
+    await r.finish([a, b]);
     expect(state._retryOffer?.assets).toHaveLength(2);
     act(state);
     expect(state._retryOffer).toBeNull();

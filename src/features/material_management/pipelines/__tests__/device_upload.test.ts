@@ -4,37 +4,36 @@ import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import type { Simulator } from '../../../../sim';
-import { startSimulator } from '../../../../sim';
-import { drawDemoImage } from '../../../../sim/media';
-import { DialogStack } from '../../../basics/utils/dialog_stack';
-import { UpdatableProcessAlert } from '../../../basics/utils/process_alert';
-import { S } from '../../../localization/generated/l10n';
-import { blobReader, createBlobFormBody } from '../../../platform/form_body.shared';
-import type { SentRequest } from '../../../testing/fakes/http_fakes';
+import type { Simulator } from '../../../../../sim';
+import { startSimulator } from '../../../../../sim';
+import { drawDemoImage } from '../../../../../sim/media';
+import { DialogStack } from '../../../../basics/utils/dialog_stack';
+import { UpdatableProcessAlert } from '../../../../basics/utils/process_alert';
+import { S } from '../../../../localization/generated/l10n';
+import { blobReader, createBlobFormBody } from '../../../../platform/form_body.shared';
+import type { SentRequest } from '../../../../testing/fakes/http_fakes';
 import {
   captureLogs,
   FakeClock,
   NodeFileAccess,
   recordingFetch,
   storeWith,
-} from '../../../testing/fakes/http_fakes';
-import { ManualClock } from '../../../testing/fakes/manual_clock';
-import { DigestClient } from '../../../utils/http_utils';
-import type { MaterialContext } from '../api/material_api';
-import { MaterialApiClient } from '../api/material_api';
+} from '../../../../testing/fakes/http_fakes';
+import { ManualClock } from '../../../../testing/fakes/manual_clock';
+import { DigestClient } from '../../../../utils/http_utils';
+import type { MaterialContext } from '../../api/material_api';
+import { MaterialApiClient } from '../../api/material_api';
+import { formatFileSize } from '../../material_labels';
 import type { DeviceUploadDeps } from '../device_upload';
-import { uploadMaterials } from '../device_upload';
-import { formatFileSize } from '../material_labels';
+import { DeviceUpload } from '../device_upload';
 import type { AlbumItem } from './upload_fakes';
 import {
-  batchOf,
   CopyingFileAccess,
   countingDigest,
   FakeAlbum,
   FakeAlert,
   fakeConverter,
-  FakeHost,
+  FakeScreen,
 } from './upload_fakes';
 
 const MiB = 1024 * 1024;
@@ -145,8 +144,8 @@ test('three images: the dialog counts to 3/3, closes, the summary says 3 and 0, 
   );
   const { album, deps } = setUp(items);
   const alert = new FakeAlert();
-  const host = new FakeHost(sim.accounts.lan.user, context);
-  await uploadMaterials(host, batchOf(album.assets, true, alert), deps);
+  const host = new FakeScreen(sim.accounts.lan.user, context);
+  await host.upload(new DeviceUpload(deps), album.assets, true, alert);
 
   expect(alert.progress).toEqual([1, 2, 3]);
   expect(alert.dismissals).toBe(1);
@@ -164,8 +163,8 @@ test('three images: the dialog counts to 3/3, closes, the summary says 3 and 0, 
 test('a 2.5 MiB video goes as three chunks with the form fields in order and arrives byte-exact', async () => {
   const data = video(2.5 * MiB, 7);
   const { album, deps } = setUp([{ title: 'clip.mp4', path: await fileOf(data) }]);
-  const host = new FakeHost(sim.accounts.lan.user, context);
-  await uploadMaterials(host, batchOf(album.assets, false, new FakeAlert()), deps);
+  const host = new FakeScreen(sim.accounts.lan.user, context);
+  await host.upload(new DeviceUpload(deps), album.assets, false, new FakeAlert());
 
   expect(toasts).toEqual(['Import completed. 1 succeeded, 0 failed']);
   const [registration] = registrations();
@@ -201,10 +200,11 @@ test('a 2.5 MiB video goes as three chunks with the form fields in order and arr
 
 test('a one-entry chunk list sends the whole file as chunk 0 with only the "file" part', async () => {
   const { album, deps } = setUp([{ title: 'short.mp4', path: await fileOf(video(300 * 1024, 3)) }]);
-  await uploadMaterials(
-    new FakeHost(sim.accounts.lan.user, context),
-    batchOf(album.assets, false, new FakeAlert()),
-    deps,
+  await new FakeScreen(sim.accounts.lan.user, context).upload(
+    new DeviceUpload(deps),
+    album.assets,
+    false,
+    new FakeAlert(),
   );
   const chunks = sent.filter((r) => r.url.includes('/Chunk/'));
   expect(chunks.map((r) => r.url.replace(/.*\/Chunk\//, ''))).toEqual(['0']);
@@ -217,10 +217,11 @@ test('a chunk answered with the expiry status is sent once more, and the next ch
   afterAnswer = (request) => {
     if (request.url.endsWith('/Chunk/0')) sim.device.faults.expireNext(1);
   };
-  await uploadMaterials(
-    new FakeHost(sim.accounts.lan.user, context),
-    batchOf(album.assets, false, new FakeAlert()),
-    deps,
+  await new FakeScreen(sim.accounts.lan.user, context).upload(
+    new DeviceUpload(deps),
+    album.assets,
+    false,
+    new FakeAlert(),
   );
   expect(chunkUrls().map((u) => u.replace(/.*\/Chunk\//, ''))).toEqual(['0', '1', '1', '2']);
   expect(toasts).toEqual(['Import completed. 1 succeeded, 0 failed']);
@@ -238,8 +239,8 @@ test('the second of three failing in transport: the summary says 2 and 1, and th
     if (asset.title === 'two.png') sim.device.faults.dropChunk(0);
   };
   const alert = new FakeAlert();
-  const host = new FakeHost(sim.accounts.lan.user, context);
-  await uploadMaterials(host, batchOf(album.assets, true, alert), deps);
+  const host = new FakeScreen(sim.accounts.lan.user, context);
+  await host.upload(new DeviceUpload(deps), album.assets, true, alert);
   expect(alert.progress).toEqual([1, 2, 3]);
   expect(toasts).toEqual(['Import completed. 2 succeeded, 1 failed']);
   expect(host.retryOffers).toEqual([['two.png']]);
@@ -257,8 +258,8 @@ test('each item goes from its readable copy, released once when the item ends: s
   album.onFile = (asset) => {
     if (asset.title === 'r2.png') sim.device.faults.dropChunk(0);
   };
-  const host = new FakeHost(sim.accounts.lan.user, context);
-  await uploadMaterials(host, batchOf(album.assets, true, alert), { ...deps, fileAccess: copies });
+  const host = new FakeScreen(sim.accounts.lan.user, context);
+  await host.upload(new DeviceUpload({ ...deps, fileAccess: copies }), album.assets, true, alert);
   expect(registrations().map((r) => r.Name)).toEqual(['r1.png', 'r2.png']);
   expect(await storedNames(0)).toEqual(['r1.png']);
   expect(copies.prepared).toBe(3);
@@ -275,8 +276,8 @@ test('cancel while the second of five converts: no MD5 for it, nothing more sent
   );
   const alert = new FakeAlert();
   const { album, digest, deps } = setUp(items, image(98), () => alert.cancel());
-  const host = new FakeHost(sim.accounts.lan.user, context);
-  await uploadMaterials(host, batchOf(album.assets, true, alert), deps);
+  const host = new FakeScreen(sim.accounts.lan.user, context);
+  await host.upload(new DeviceUpload(deps), album.assets, true, alert);
   expect(alert.progress).toEqual([1]);
   expect(digest.calls).toBe(1);
   expect(registrations()).toHaveLength(1);
@@ -291,10 +292,11 @@ test('IMG_0001.HEIC is registered as IMG_0001.JPEG with the HEIC size and the JP
     [{ title: 'IMG_0001.HEIC', path: await fileOf(heic, 'IMG_0001.HEIC') }],
     jpeg,
   );
-  await uploadMaterials(
-    new FakeHost(sim.accounts.lan.user, context),
-    batchOf(album.assets, true, new FakeAlert()),
-    deps,
+  await new FakeScreen(sim.accounts.lan.user, context).upload(
+    new DeviceUpload(deps),
+    album.assets,
+    true,
+    new FakeAlert(),
   );
   const [registration] = registrations();
   expect([registration.Name, registration.Size, registration.MD5]).toEqual([
@@ -319,8 +321,8 @@ test.each([
 ])('%s', async (_, item, summary) => {
   const path = 'path' in item ? item.path : await fileOf(image(40));
   const { album, deps } = setUp([{ ...item, path }]);
-  const host = new FakeHost(sim.accounts.lan.user, context);
-  await uploadMaterials(host, batchOf(album.assets, true, new FakeAlert()), deps);
+  const host = new FakeScreen(sim.accounts.lan.user, context);
+  await host.upload(new DeviceUpload(deps), album.assets, true, new FakeAlert());
   expect(toasts).toEqual([summary]);
   expect(host.retryOffers).toEqual([[]]);
   if (path) expect(registrations()[0].Name).toBe('asked.png');
@@ -331,7 +333,7 @@ test('no current account: every item fails before anything is sent', async () =>
     { title: 'a.png', path: await fileOf(image(50)) },
     { title: 'b.png', path: await fileOf(image(51)) },
   ]);
-  await uploadMaterials(new FakeHost(null, context), batchOf(album.assets, true, new FakeAlert()), deps);
+  await new FakeScreen(null, context).upload(new DeviceUpload(deps), album.assets, true, new FakeAlert());
   expect(toasts).toEqual(['Import completed. 0 succeeded, 2 failed']);
   expect(sent).toEqual([]);
 });
@@ -370,10 +372,11 @@ test('the line under the count: "Checking…" while converting and hashing, then
     if (request.body instanceof FormData && request.body.has('chunkNumber'))
       void clock.advance(durations.shift() ?? 0);
   };
-  await uploadMaterials(
-    new FakeHost(sim.accounts.lan.user, context),
-    batchOf(album.assets, false, alert),
-    deps,
+  await new FakeScreen(sim.accounts.lan.user, context).upload(
+    new DeviceUpload(deps),
+    album.assets,
+    false,
+    alert,
   );
 
   expect(toasts).toEqual(['Import completed. 2 succeeded, 0 failed']);

@@ -6,29 +6,29 @@ import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import type { SimOptions, Simulator } from '../../../../sim';
-import { startSimulator } from '../../../../sim';
-import { cosFetchRequest } from '../../../../sim/__tests__/helpers';
-import { FetchCredentials } from '../../../basics/cos/fetch_credentials';
-import { FlavorConfig } from '../../../flavors/flavor_config';
-import { S } from '../../../localization/generated/l10n';
-import { blobReader, createBlobFormBody } from '../../../platform/form_body.shared';
-import { createCosJsObjectStorage } from '../../../platform/object_storage.web';
-import type { SentRequest } from '../../../testing/fakes/http_fakes';
+import type { SimOptions, Simulator } from '../../../../../sim';
+import { startSimulator } from '../../../../../sim';
+import { cosFetchRequest } from '../../../../../sim/__tests__/helpers';
+import { FetchCredentials } from '../../../../basics/cos/fetch_credentials';
+import { FlavorConfig } from '../../../../flavors/flavor_config';
+import { S } from '../../../../localization/generated/l10n';
+import { blobReader, createBlobFormBody } from '../../../../platform/form_body.shared';
+import { createCosJsObjectStorage } from '../../../../platform/object_storage.web';
+import type { SentRequest } from '../../../../testing/fakes/http_fakes';
 import {
   captureLogs,
   FakeClock,
   NodeFileAccess,
   recordingFetch,
   storeWith,
-} from '../../../testing/fakes/http_fakes';
-import type { Clock } from '../../../utils/clock';
-import { DigestClient, UPLOAD_IDLE_LIMIT_MS } from '../../../utils/http_utils';
-import type { MaterialContext } from '../api/material_api';
-import { MaterialApiClient } from '../api/material_api';
-import { TRANSFER_SETTINGS, uploadCloudMaterials } from '../cloud_upload';
-import { uploadMaterials } from '../device_upload';
-import { batchOf, countingDigest, FakeAlbum, FakeAlert, fakeConverter, FakeHost } from './upload_fakes';
+} from '../../../../testing/fakes/http_fakes';
+import type { Clock } from '../../../../utils/clock';
+import { DigestClient, UPLOAD_IDLE_LIMIT_MS } from '../../../../utils/http_utils';
+import type { MaterialContext } from '../../api/material_api';
+import { MaterialApiClient } from '../../api/material_api';
+import { CloudUpload, TRANSFER_SETTINGS } from '../cloud_upload';
+import { DeviceUpload } from '../device_upload';
+import { countingDigest, FakeAlbum, FakeAlert, fakeConverter, FakeScreen } from './upload_fakes';
 
 jest.mock('expo-constants', () => ({ __esModule: true, default: { expoConfig: null } }));
 
@@ -110,7 +110,7 @@ async function videoFile(length: number): Promise<string> {
 
 interface Rig {
   sim: Simulator;
-  host: FakeHost;
+  host: FakeScreen;
   alert: FakeAlert;
   album: FakeAlbum;
   toasts: string[];
@@ -123,6 +123,7 @@ interface Rig {
   api: MaterialApiClient;
   files: NodeFileAccess;
   context: MaterialContext;
+  store: ReturnType<typeof storeWith>;
 }
 
 async function rig(sim: Simulator, lan: boolean, sizes: number[]): Promise<Rig> {
@@ -159,7 +160,7 @@ async function rig(sim: Simulator, lan: boolean, sizes: number[]): Promise<Rig> 
   const context: MaterialContext = { s, toast: { show: (text) => void toasts.push(text) } };
   const paths = await Promise.all(sizes.map(videoFile));
   const album = new FakeAlbum(paths.map((path, i) => ({ title: `clip${i + 1}.mp4`, path, kind: 'video' })));
-  const host = new FakeHost(lan ? sim.accounts.lan.user : sim.accounts.cloud.user, context, store);
+  const host = new FakeScreen(lan ? sim.accounts.lan.user : sim.accounts.cloud.user, context);
   return {
     sim,
     host,
@@ -173,11 +174,12 @@ async function rig(sim: Simulator, lan: boolean, sizes: number[]): Promise<Rig> 
     api,
     files,
     context,
+    store,
   };
 }
 
 /** Runs a batch to its end, running out the time limit of every request a server holds. */
-async function runToEnd(r: Rig, start: () => Promise<void>): Promise<void> {
+async function runToEnd(r: Rig, start: () => Promise<unknown>): Promise<void> {
   // Long enough for any limit: a plain request's, or an upload's without progress.
   onHold = () => setImmediate(() => r.limits.advance(UPLOAD_IDLE_LIMIT_MS));
   try {
@@ -200,7 +202,7 @@ function runDevice(r: Rig): Promise<void> {
     imageConverter: fakeConverter(dir, Buffer.alloc(0)),
     clock: r.polls,
   };
-  return runToEnd(r, () => uploadMaterials(r.host, batchOf(r.album.assets, false, r.alert), deps));
+  return runToEnd(r, () => r.host.upload(new DeviceUpload(deps), r.album.assets, false, r.alert));
 }
 
 function runCloud(r: Rig): Promise<void> {
@@ -221,8 +223,10 @@ function runCloud(r: Rig): Promise<void> {
     fileDigest: countingDigest(r.files),
     imageConverter: fakeConverter(dir, Buffer.alloc(0)),
     clock: r.polls,
+    store: r.store,
+    credentials: new FetchCredentials(r.api),
   };
-  return runToEnd(r, () => uploadCloudMaterials(r.host, batchOf(r.album.assets, false, r.alert), deps));
+  return runToEnd(r, () => r.host.upload(new CloudUpload(deps), r.album.assets, false, r.alert));
 }
 
 const requests = (r: Rig, suffix: string) =>

@@ -1,9 +1,9 @@
 // The manager's retry bar as the user sees it, in both languages.
-import type { PhotoAsset } from '../../../platform/photo_library';
-import { act, fireEvent, loadTexts, render, screen } from '../../../testing/render';
-import { createMaterialManagerPage } from '../manager_page';
-import type { UploadBatch, UploadHost, UploadPipelines } from '../upload_batch';
-import { FakeDialogs, FakeMaterialApi, fakeStore, flush } from './material_fakes';
+import type { PhotoAsset } from '../../../../platform/photo_library';
+import { act, fireEvent, loadTexts, render, screen } from '../../../../testing/render';
+import { FakeDialogs, FakeMaterialApi, fakeStore, flush } from '../../__tests__/material_fakes';
+import { createMaterialManagerPage } from '../../manager_page';
+import type { UploadBatch, UploadPipelines } from '../../pipelines/upload_batch';
 
 const LAN = JSON.stringify({
   serverIP: '192.168.1.20',
@@ -21,13 +21,9 @@ const asset = (id: string): PhotoAsset => ({
 
 function setup() {
   const batches: UploadBatch[] = [];
-  let host: UploadHost | undefined;
   const uploads: UploadPipelines = {
-    device: async (h, batch) => {
-      host = h;
-      batches.push(batch);
-    },
-    cloud: async () => {},
+    device: { run: async (batch) => void batches.push(batch) },
+    cloud: { run: async () => {} },
   };
   const Page = createMaterialManagerPage({
     api: new FakeMaterialApi(),
@@ -36,16 +32,18 @@ function setup() {
     toaster: { show: () => {} },
     dialogs: new FakeDialogs(),
     clock: { now: () => 0, sleep: async () => {} },
-    uploads,
+    uploads: () => uploads,
     Thumbnail: () => null,
   });
   render(<Page params={undefined} close={() => {}} />);
-  /** What a pipeline does at the end of its batch. */
+  /** What a pipeline does at the end of its batch: every item ends, `retry` worth another try. */
   const finish = async (retry: PhotoAsset[]) => {
     const batch = batches[batches.length - 1]!;
     await act(async () => {
-      batch.alert.dismiss();
-      host!._uploadsFinished?.(retry, batch.isImage);
+      for (const item of batch.request.assets)
+        batch.itemEnded(item, retry.some((r) => r.id === item.id) ? { retryable: true } : null);
+      batch.endIfDone();
+      await flush();
     });
   };
   return { batches, finish };
@@ -69,7 +67,7 @@ test('two retryable failures show the bar; Retry sends just those, and success l
     fireEvent.press(screen.getByText('Retry'));
     await flush();
   });
-  expect(batches.map((b) => b.assets.map((a) => a.id))).toEqual([
+  expect(batches.map((b) => b.request.assets.map((a) => a.id))).toEqual([
     ['a', 'b', 'c'],
     ['a', 'c'],
   ]);

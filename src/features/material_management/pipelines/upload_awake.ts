@@ -1,7 +1,7 @@
 // Keeps the screen on while an upload batch runs: a phone that sleeps can stall the transfer.
-import type { KeepAwake } from '../../platform/keep_awake';
-import { errorText } from '../../utils/errors';
-import { log } from '../../utils/logger';
+import type { KeepAwake } from '../../../platform/keep_awake';
+import { errorText } from '../../../utils/errors';
+import { log } from '../../../utils/logger';
 
 const TAG = 'material-upload';
 

@@ -1,15 +1,15 @@
-// Fakes shared by the upload pipeline tests: the manager's members, the dialog, the album.
+// Fakes shared by the upload pipeline tests: the manager's side of a batch, the dialog, the album.
 import { copyFile, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 
-import type { FileRef, PreparedFile } from '../../../platform/file_access';
-import { md5OfFile } from '../../../platform/file_digest.shared';
-import type { ImageConverter } from '../../../platform/image_converter';
-import type { PhotoAsset } from '../../../platform/photo_library';
-import { NodeFileAccess } from '../../../testing/fakes/http_fakes';
-import type { PreferenceStore } from '../../../utils/preference_store';
-import type { MaterialContext } from '../api/material_api';
-import type { TransferTask, UploadAlert, UploadBatch, UploadHost } from '../upload_batch';
+import type { FileRef, PreparedFile } from '../../../../platform/file_access';
+import { md5OfFile } from '../../../../platform/file_digest.shared';
+import type { ImageConverter } from '../../../../platform/image_converter';
+import type { PhotoAsset } from '../../../../platform/photo_library';
+import { NodeFileAccess } from '../../../../testing/fakes/http_fakes';
+import type { MaterialContext } from '../../api/material_api';
+import type { UploadAlert, UploadOutcome, UploadPipeline } from '../upload_batch';
+import { UploadBatch } from '../upload_batch';
 
 export class FakeAlert implements UploadAlert {
   readonly progress: number[] = [];
@@ -31,28 +31,57 @@ export class FakeAlert implements UploadAlert {
   }
 }
 
-export class FakeHost implements UploadHost {
-  bucket = '';
-  newRegion = '';
-  _transferTasks: TransferTask[] = [];
+/** The manager's side of a batch: what it hands over, and what it shows and reloads at the end. */
+export class FakeScreen {
   reloads = 0;
   retryOffers: string[][] = [];
+  readonly batches: UploadBatch[] = [];
   private waiters: (() => void)[] = [];
   constructor(
     public userName: string | null,
-    readonly materialContext: MaterialContext,
-    readonly preferenceStore: Pick<PreferenceStore, 'getInt'> = { getInt: async () => null },
+    readonly context: MaterialContext,
   ) {}
-  _resetAndReload(): void {
-    this.reloads += 1;
-    for (const w of this.waiters.splice(0)) w();
+
+  /** A batch of the assets as the manager hands it over, its end followed as the manager follows it. */
+  batchOf(assets: readonly PhotoAsset[], isImage: boolean, alert: UploadAlert): UploadBatch {
+    const request = { assets, isImage, first: 1, successes: 0, failures: 0, total: assets.length, alert };
+    const batch = new UploadBatch({ ...request, userName: this.userName, context: this.context });
+    void batch.outcome.then((outcome) => this.ended(alert, outcome));
+    this.batches.push(batch);
+    return batch;
   }
-  _uploadsFinished(retry: readonly PhotoAsset[]): void {
-    this.retryOffers.push(retry.map((a) => a.title));
+
+  /** Runs the batch's loop; gives the batch back, for its transfers. */
+  async upload(
+    pipeline: UploadPipeline,
+    assets: readonly PhotoAsset[],
+    isImage: boolean,
+    alert: UploadAlert,
+  ): Promise<UploadBatch> {
+    const batch = this.batchOf(assets, isImage, alert);
+    await pipeline.run(batch);
+    return batch;
   }
+
   /** Resolves at the next reload. */
   reloaded(): Promise<void> {
     return new Promise((resolve) => this.waiters.push(resolve));
+  }
+
+  // As the manager's `_uploadsEnded`: the summary, or the network error of a batch that could not start.
+  private ended(alert: UploadAlert, outcome: UploadOutcome): void {
+    const { s, toast } = this.context;
+    if (!outcome.cancelled) {
+      alert.dismiss();
+      if (outcome.started) {
+        toast.show(s.import_complete(outcome.successes, outcome.failures));
+        this.retryOffers.push(outcome.retry.map((a) => a.title));
+      } else {
+        toast.show(s.WEB_netWorkError);
+      }
+    }
+    this.reloads += 1;
+    for (const w of this.waiters.splice(0)) w();
   }
 }
 
@@ -120,10 +149,6 @@ export function countingDigest(files: NodeFileAccess): {
     },
   };
   return digest;
-}
-
-export function batchOf(assets: readonly PhotoAsset[], isImage: boolean, alert: UploadAlert): UploadBatch {
-  return { assets, isImage, first: 1, successes: 0, failures: 0, total: assets.length, alert };
 }
 
 /** Reads every item from a copy of its own, as the phone does for content:// items. */

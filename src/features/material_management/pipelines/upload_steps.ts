@@ -1,14 +1,14 @@
-// The per-item steps both upload pipelines run before sending, and the batch's finish.
-import type { FileAccess, FileRef } from '../../platform/file_access';
-import { prepareFile } from '../../platform/file_access.shared';
-import type { FileDigest } from '../../platform/file_digest';
-import type { ImageConverter } from '../../platform/image_converter';
-import type { PhotoAsset, PhotoLibrary } from '../../platform/photo_library';
-import type { Clock } from '../../utils/clock';
-import { errorText } from '../../utils/errors';
-import { log } from '../../utils/logger';
-import type { UploadDescription } from './api/material_api';
-import type { UploadAlert, UploadBatch, UploadHost } from './upload_batch';
+// The per-item steps both upload pipelines run before sending.
+import type { FileAccess, FileRef } from '../../../platform/file_access';
+import { prepareFile } from '../../../platform/file_access.shared';
+import type { FileDigest } from '../../../platform/file_digest';
+import type { ImageConverter } from '../../../platform/image_converter';
+import type { PhotoAsset, PhotoLibrary } from '../../../platform/photo_library';
+import type { Clock } from '../../../utils/clock';
+import { errorText } from '../../../utils/errors';
+import { log } from '../../../utils/logger';
+import type { UploadDescription } from '../api/material_api';
+import type { UploadAlert, UploadBatch } from './upload_batch';
 
 /** What every pipeline reads an item through. */
 export interface ItemSources {
@@ -58,7 +58,7 @@ export interface PreparedItem {
  * Steps 2 to 7 of an item: file, size, name, time and the HEIC rule; null when cancelled
  * meanwhile. The caller releases the item when it ends.
  */
-export async function prepareItem(
+async function prepareItem(
   asset: PhotoAsset,
   alert: UploadAlert,
   sources: ItemSources,
@@ -100,7 +100,7 @@ export async function prepareItem(
 }
 
 /** Runs a step that hashes or converts, with the dialog saying so meanwhile. */
-export async function whileChecking<T>(alert: UploadAlert, step: () => Promise<T>): Promise<T> {
+async function whileChecking<T>(alert: UploadAlert, step: () => Promise<T>): Promise<T> {
   alert.transfer?.checking(true);
   try {
     return await step();
@@ -124,47 +124,56 @@ export async function calculateFileMd5(file: FileRef, digest: FileDigest): Promi
   }
 }
 
-export function uploadDescription(
-  host: UploadHost,
+/** An item ready to send: its file and what the upload description says of it. */
+export interface PreparedUpload extends PreparedItem {
+  md5: string | null;
+  description: UploadDescription;
+}
+
+/**
+ * Everything both pipelines do before sending an item: file, size, name, time, the HEIC
+ * rule, MD5 and the upload description, with the dialog's Cancel looked at between the
+ * steps. Null when Cancel came meanwhile; the item is released then and on a failure,
+ * otherwise the caller releases it when it ends.
+ */
+export async function prepareUpload(
+  asset: PhotoAsset,
+  batch: UploadBatch,
+  sources: ItemSources,
+): Promise<PreparedUpload | null> {
+  const { alert, isImage, userName } = batch.request;
+  const item = await whileChecking(alert, () => prepareItem(asset, alert, sources));
+  if (!item) return null;
+  try {
+    if (batch.isCancelled) {
+      await item.release();
+      return null;
+    }
+    const md5 = await whileChecking(alert, () => calculateFileMd5(item.file, sources.fileDigest));
+    if (batch.isCancelled) {
+      await item.release();
+      return null;
+    }
+    return { ...item, md5, description: uploadDescription(userName, item, md5, isImage) };
+  } catch (error) {
+    await item.release();
+    throw error;
+  }
+}
+
+function uploadDescription(
+  userName: string | null | undefined,
   item: PreparedItem,
   md5: string | null,
   isImage: boolean,
 ): UploadDescription {
-  if (!host.userName) throw new ItemFailure('No current account: the upload has no user name', false);
+  if (!userName) throw new ItemFailure('No current account: the upload has no user name', false);
   return {
     Name: item.name,
     Size: item.size,
     Time: item.time,
-    UserName: host.userName,
+    UserName: userName,
     MD5: md5,
     Type: isImage ? 0 : 1,
   };
-}
-
-/** Closes the dialog, shows the summary and reloads the list. */
-export async function finishBatch(
-  host: UploadHost,
-  batch: UploadBatch,
-  successes: number,
-  failures: number,
-  retry: readonly PhotoAsset[],
-): Promise<void> {
-  const context = host.materialContext;
-  batch.alert.dismiss();
-  context.toast.show(context.s.import_complete(successes, failures));
-  host._uploadsFinished?.(retry, batch.isImage);
-  await host._resetAndReload();
-}
-
-/** `Response` → `StatusCode` of an answer body, or null when it has none. */
-export function statusCodeOf(answer: { data: unknown }): number | null {
-  const code = responseOf(answer)?.StatusCode;
-  return typeof code === 'number' ? code : null;
-}
-
-export function responseOf(answer: { data: unknown }): Record<string, unknown> | null {
-  const data = answer.data;
-  if (typeof data !== 'object' || data === null) return null;
-  const response = (data as Record<string, unknown>).Response;
-  return typeof response === 'object' && response !== null ? (response as Record<string, unknown>) : null;
 }

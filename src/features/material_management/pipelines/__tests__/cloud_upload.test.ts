@@ -6,40 +6,40 @@ import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import type { Simulator } from '../../../../sim';
-import { startSimulator } from '../../../../sim';
-import { cosFetchRequest } from '../../../../sim/__tests__/helpers';
-import { drawDemoImage } from '../../../../sim/media';
-import { DialogStack } from '../../../basics/utils/dialog_stack';
-import { UpdatableProcessAlert } from '../../../basics/utils/process_alert';
-import { FlavorConfig } from '../../../flavors/flavor_config';
-import { S } from '../../../localization/generated/l10n';
-import { blobReader, createBlobFormBody } from '../../../platform/form_body.shared';
-import type { ObjectStorage, TransferTask, UploadNotifications } from '../../../platform/object_storage';
-import { createCosJsObjectStorage } from '../../../platform/object_storage.web';
-import type { SentRequest } from '../../../testing/fakes/http_fakes';
+import type { Simulator } from '../../../../../sim';
+import { startSimulator } from '../../../../../sim';
+import { cosFetchRequest } from '../../../../../sim/__tests__/helpers';
+import { drawDemoImage } from '../../../../../sim/media';
+import { FetchCredentials } from '../../../../basics/cos/fetch_credentials';
+import { DialogStack } from '../../../../basics/utils/dialog_stack';
+import { UpdatableProcessAlert } from '../../../../basics/utils/process_alert';
+import { FlavorConfig } from '../../../../flavors/flavor_config';
+import { S } from '../../../../localization/generated/l10n';
+import { blobReader, createBlobFormBody } from '../../../../platform/form_body.shared';
+import type { ObjectStorage, TransferTask, UploadNotifications } from '../../../../platform/object_storage';
+import { createCosJsObjectStorage } from '../../../../platform/object_storage.web';
+import type { SentRequest } from '../../../../testing/fakes/http_fakes';
 import {
   captureLogs,
   FakeClock,
   NodeFileAccess,
   recordingFetch,
   storeWith,
-} from '../../../testing/fakes/http_fakes';
-import { ManualClock } from '../../../testing/fakes/manual_clock';
-import { DigestClient } from '../../../utils/http_utils';
-import type { MaterialContext } from '../api/material_api';
-import { MaterialApiClient } from '../api/material_api';
+} from '../../../../testing/fakes/http_fakes';
+import { ManualClock } from '../../../../testing/fakes/manual_clock';
+import { DigestClient } from '../../../../utils/http_utils';
+import type { MaterialContext } from '../../api/material_api';
+import { MaterialApiClient } from '../../api/material_api';
 import type { CloudUploadDeps } from '../cloud_upload';
-import { objectKey, uploadCloudMaterials } from '../cloud_upload';
+import { CloudUpload, objectKey } from '../cloud_upload';
 import type { AlbumItem } from './upload_fakes';
 import {
-  batchOf,
   CopyingFileAccess,
   countingDigest,
   FakeAlbum,
   FakeAlert,
   fakeConverter,
-  FakeHost,
+  FakeScreen,
 } from './upload_fakes';
 
 jest.mock('expo-constants', () => ({ __esModule: true, default: { expoConfig: null } }));
@@ -159,14 +159,21 @@ function setUp(items: AlbumItem[], objectStorage = storage()) {
     fileDigest: countingDigest(files),
     imageConverter: fakeConverter(dir, drawDemoImage(7, 32, 32)),
     clock: new FakeClock(),
+    store,
+    credentials: new FetchCredentials(api),
   };
-  return { album, deps, host: new FakeHost(sim.accounts.cloud.user, context, store) };
+  return {
+    album,
+    deps,
+    pipeline: new CloudUpload(deps),
+    host: new FakeScreen(sim.accounts.cloud.user, context),
+  };
 }
 
 /** Runs a batch and waits for its finish (or its reload when it cannot start). */
-async function run(setup: ReturnType<typeof setUp>, alert = new FakeAlert()) {
+async function run(setup: ReturnType<typeof setUp>, alert = new FakeAlert(), assets = setup.album.assets) {
   const reloaded = setup.host.reloaded();
-  await uploadCloudMaterials(setup.host, batchOf(setup.album.assets, true, alert), setup.deps);
+  await setup.host.upload(setup.pipeline, assets, true, alert);
   await reloaded;
   return alert;
 }
@@ -189,7 +196,7 @@ test('two images: stored, registered and processed; the summary says 2 and 0 and
   expect(alert.dismissals).toBe(1);
   expect(toasts).toEqual(['Import completed. 2 succeeded, 0 failed']);
   expect(setup.host.reloads).toBe(1);
-  expect([setup.host.bucket, setup.host.newRegion]).toEqual([sim.bucket.name, sim.bucket.region]);
+  expect([setup.pipeline.bucket, setup.pipeline.newRegion]).toEqual([sim.bucket.name, sim.bucket.region]);
   const added = posts('/Add');
   expect(added.map((r) => [r.Name, r.BucketName])).toEqual([
     ['a.png', sim.bucket.name],
@@ -199,7 +206,7 @@ test('two images: stored, registered and processed; the summary says 2 and 0 and
   // Processing answered "still processing" five times for each, 4 seconds apart.
   expect(apiClock.sleeps).toEqual(Array(10).fill(4000));
   expect(await storedNames()).toEqual(['a.png', 'b.png']);
-  expect(setup.host._transferTasks).toHaveLength(2);
+  expect(setup.host.batches[0]!.transfers).toHaveLength(2);
 });
 
 test('a check answered 30513 shows its message, releases the lock with the same description and counts one failure', async () => {
@@ -221,16 +228,15 @@ test('registration refused: one failure, no toast of its own, the lock released'
 });
 
 test('a second batch without credentials uploads to the first batch bucket and region', async () => {
-  const setup = setUp([await imageFile('first.png')]);
-  await run(setup);
-  const second = setUp([await imageFile('second.png')], setup.deps.objectStorage);
-  second.host.bucket = setup.host.bucket;
-  second.host.newRegion = setup.host.newRegion;
+  const setup = setUp([await imageFile('first.png'), await imageFile('second.png')]);
+  const [first, second] = setup.album.assets;
+  await run(setup, new FakeAlert(), [first!]);
+  // The same screen's pipeline, which learnt the bucket and region with the first batch.
   let credentialRequests = 0;
   override = (r) =>
     r.url.endsWith('/TemporaryCredential') && credentialRequests++ === 0 ? envelope(30540) : null;
   toasts = [];
-  await run(second);
+  await run(setup, new FakeAlert(), [second!]);
   expect(toasts).toEqual(['Import completed. 1 succeeded, 0 failed']);
   expect(posts('/Add')[1].BucketName).toBe(sim.bucket.name);
 });
@@ -285,16 +291,18 @@ describe('cancel', () => {
     setup.album.onFile = (asset) => {
       if (asset.title === 'k2.png') alert.cancel();
     };
-    await uploadCloudMaterials(setup.host, batchOf(setup.album.assets, true, alert), {
-      ...setup.deps,
-      fileAccess: copies,
-    });
+    const batch = await setup.host.upload(
+      new CloudUpload({ ...setup.deps, fileAccess: copies }),
+      setup.album.assets,
+      true,
+      alert,
+    );
     expect(posts('/EnableUpload').map((r) => r.Name)).toEqual(['k1.png']);
     expect(storage.running).toHaveLength(1);
     expect(setup.host.reloads).toBe(1);
     // k1 is with the client, so its copy stays until its transfer ends.
     expect(copies.live.size).toBe(1);
-    await Promise.all(setup.host._transferTasks.map((t) => t.cancel()));
+    await batch.cancelTransfers();
     expect(storage.cancelled).toEqual(['t1']);
     expect(copies.live.size).toBe(0);
     expect(alert.progress).toEqual([]);
@@ -307,13 +315,13 @@ describe('cancel', () => {
       storage,
     );
     const alert = new FakeAlert();
-    await uploadCloudMaterials(setup.host, batchOf(setup.album.assets, true, alert), setup.deps);
+    const batch = await setup.host.upload(setup.pipeline, setup.album.assets, true, alert);
     expect(storage.running.map((r) => r.task.taskId)).toEqual(['t1', 't2', 't3']);
-    expect(setup.host._transferTasks).toHaveLength(3);
+    expect(batch.transfers).toHaveLength(3);
 
     // The dialog's Cancel, then the manager's reaction.
     alert.cancel();
-    await Promise.all(setup.host._transferTasks.map((t) => t.cancel()));
+    await batch.cancelTransfers();
     expect(storage.cancelled).toEqual(['t1', 't2', 't3']);
 
     const fail = (i: number) => storage.running[i]!.notifications.failCallBack(new Error('cancelled'));
@@ -393,7 +401,7 @@ describe('the line under the count', () => {
     };
     const setup = setUp(await videoClips([3, 5], 6 * 1024 * 1024), spaced);
     const reloaded = setup.host.reloaded();
-    await uploadCloudMaterials(setup.host, batchOf(setup.album.assets, false, alert), setup.deps);
+    await setup.host.upload(setup.pipeline, setup.album.assets, false, alert);
     await reloaded;
 
     expect(toasts).toEqual(['Import completed. 2 succeeded, 0 failed']);
@@ -408,7 +416,7 @@ describe('the line under the count', () => {
     const sizes = [3 * 1024 * 1024, 5 * 1024 * 1024];
     const clips = [...(await videoClips([7], sizes[0]!)), ...(await videoClips([9], sizes[1]!))];
     const setup = setUp(clips, storage);
-    await uploadCloudMaterials(setup.host, batchOf(setup.album.assets, false, alert), setup.deps);
+    await setup.host.upload(setup.pipeline, setup.album.assets, false, alert);
     expect(storage.running).toHaveLength(2);
     expect(alert._buildDialog().transfer?.figures).toBe('0.0 B of 8.0 MB');
 

@@ -4,7 +4,7 @@ import { Image } from 'expo-image';
 import React, { memo, useMemo, useState } from 'react';
 import { ActivityIndicator, Image as RNImage, StyleSheet, Text, View } from 'react-native';
 
-import { images } from '../../../assets/images';
+import { images } from '../../../../assets/images';
 
 export interface ThumbnailProps {
   uri: string | null;

@@ -1,0 +1,217 @@
+// Uploads picked assets into object storage and registers them with the cloud service.
+// The loop hands each file to the storage client; items end in its notifications, in any order.
+import type {
+  CredentialProvider,
+  ObjectStorage,
+  StorageServiceSettings,
+  StorageTransferSettings,
+  UploadNotifications,
+} from '../../../platform/object_storage';
+import type { PhotoAsset } from '../../../platform/photo_library';
+import { peekStatusCode } from '../../../utils/answer_envelope';
+import { PreferenceKeys } from '../../../utils/current_account';
+import { errorText } from '../../../utils/errors';
+import { optionalString } from '../../../utils/json_members';
+import { log } from '../../../utils/logger';
+import type { PreferenceStore } from '../../../utils/preference_store';
+import type { MaterialContext, RegistrationDescription, UploadDescription } from '../api/material_api';
+import type { UploadBatch, UploadPipeline } from './upload_batch';
+import type { ItemSources, PreparedUpload } from './upload_steps';
+import { isRetryable, prepareUpload, RETRYABLE_CODES, UPLOAD_FAILED } from './upload_steps';
+
+type Answer = { data: unknown };
+
+export interface CloudUploadApi {
+  getTempKey(): Promise<Record<string, unknown> | null>;
+  checkFileValid(body: UploadDescription): Promise<Answer>;
+  addFile(body: RegistrationDescription): Promise<Answer>;
+  uploadMaterialOSSStatus(body: RegistrationDescription, depth: number): Promise<Answer>;
+  releaseLock(body: UploadDescription): Promise<Answer>;
+  handleErrorCode(context: MaterialContext, code: number): void;
+}
+
+export interface CloudUploadDeps extends ItemSources {
+  api: CloudUploadApi;
+  objectStorage: ObjectStorage;
+  /** Where the storage client gets its temporary credentials (the app's `FetchCredentials`). */
+  credentials: CredentialProvider;
+  /** Holds the organisation of the cloud login. */
+  store: Pick<PreferenceStore, 'getInt'>;
+}
+
+export const TRANSFER_SETTINGS: StorageTransferSettings = {
+  forceSimpleUpload: false,
+  enableVerification: true,
+  divisionForUpload: 2 * 1024 * 1024,
+  sliceSizeForUpload: 1024 * 1024,
+};
+
+const STILL_PROCESSING = (code: number | null): boolean => code !== null && code >= 30541 && code <= 30543;
+
+/** yyyyMMdd of the local date. */
+export function keyDate(ms: number): string {
+  const d = new Date(ms);
+  const two = (v: number): string => String(v).padStart(2, '0');
+  return `${String(d.getFullYear()).padStart(4, '0')}${two(d.getMonth() + 1)}${two(d.getDate())}`;
+}
+
+/** date/orgId/0/md5/md5.extension, the extension as the name spells it (the whole name without a dot). */
+export function objectKey(ms: number, orgId: number, md5: string, name: string): string {
+  const extension = name.slice(name.lastIndexOf('.') + 1);
+  return `${keyDate(ms)}/${orgId}/0/${md5}/${md5}.${extension}`;
+}
+
+const CREDENTIAL_ANSWER = 'Credential answer';
+
+/**
+ * The cloud pipeline, for every login but the local network's. One per manager screen: the
+ * bucket and region a batch learns stay for the later batches whose credential answer has none.
+ */
+export class CloudUpload implements UploadPipeline {
+  bucket = '';
+  newRegion = '';
+
+  constructor(private readonly deps: CloudUploadDeps) {}
+
+  /** Completes when every item has been handed to the client, has failed, or the batch stopped. */
+  async run(batch: UploadBatch): Promise<void> {
+    let target: { orgId: number; bucket: string };
+    try {
+      target = await this.begin();
+    } catch (error) {
+      // Nothing started, so nothing would ever end the batch.
+      log.error(UPLOAD_FAILED + errorText(error));
+      batch.notStarted();
+      return;
+    }
+    await this.loop(batch, target.orgId, target.bucket);
+  }
+
+  /** Start of a batch: the organisation, the bucket and region, the client's settings. */
+  private async begin(): Promise<{ orgId: number; bucket: string }> {
+    const { api, objectStorage } = this.deps;
+    const orgId = (await this.deps.store.getInt(PreferenceKeys.orgId)) ?? 0;
+    const answer = await api.getTempKey();
+    if (answer) {
+      this.bucket = optionalString(answer, 'BucketName', CREDENTIAL_ANSWER) || this.bucket;
+      this.newRegion = optionalString(answer, 'BucketRegion', CREDENTIAL_ANSWER) || this.newRegion;
+    }
+    const bucket = this.bucket;
+    const region = this.newRegion;
+    if (!bucket || !region) throw new Error('No bucket to upload into');
+    await objectStorage.initWithCredentialProvider(this.deps.credentials);
+    const service: StorageServiceSettings = { region, isHttps: true };
+    await objectStorage.registerDefaultService(service);
+    await objectStorage.registerDefaultTransferManager(service, TRANSFER_SETTINGS);
+    return { orgId, bucket };
+  }
+
+  private async loop(batch: UploadBatch, orgId: number, bucket: string): Promise<void> {
+    const { deps } = this;
+    const { api, objectStorage } = deps;
+    const { alert, context } = batch.request;
+    for (const asset of batch.request.assets) {
+      if (batch.isCancelled) break;
+      let item: PreparedUpload | null = null;
+      // Once the client has the file, the item's notifications release it.
+      let handedOver = false;
+      try {
+        item = await prepareUpload(asset, batch, deps);
+        if (!item) break;
+        const { description } = item;
+        const code = peekStatusCode((await api.checkFileValid(description)).data);
+        if (code !== 0) {
+          await item.release();
+          api.handleErrorCode(context, code ?? -1);
+          batch.itemEnded(asset, { retryable: RETRYABLE_CODES.has(code ?? -1) });
+          await this.releaseLock(description);
+          batch.endIfDone();
+          continue;
+        }
+        const registration: RegistrationDescription = {
+          ...description,
+          BucketName: bucket,
+          ObjectKey: objectKey(deps.clock.now(), orgId, item.md5 ?? '', item.name),
+        };
+        const record: { uploadId?: string } = {};
+        const done = item.release;
+        const notifications: UploadNotifications = {
+          successCallBack: () =>
+            void done().then(() => this.registered(batch, asset, description, registration)),
+          failCallBack: () => {
+            void done();
+            batch.itemEnded(asset, { retryable: !batch.isCancelled });
+            batch.endIfDone();
+          },
+          initMultipleUploadCallback: (uploadId) => {
+            record.uploadId = uploadId;
+          },
+          progressCallBack: (complete, target) => alert.transfer?.sent(asset.id, complete, target),
+        };
+        alert.transfer?.handedOver(asset.id, item.size);
+        // A converted photo is a file of its own in the cache, so it goes by path like any other.
+        const task = await objectStorage.upload(bucket, registration.ObjectKey, item.file, notifications);
+        handedOver = true;
+        batch.track({
+          ...task,
+          cancel: async () => {
+            try {
+              await objectStorage.cancel(task);
+            } finally {
+              await done();
+            }
+          },
+        });
+      } catch (error) {
+        log.error(UPLOAD_FAILED + errorText(error));
+        if (batch.isCancelled) break;
+        batch.itemEnded(asset, { retryable: isRetryable(error) });
+        batch.endIfDone();
+      } finally {
+        if (!handedOver) await item?.release();
+      }
+    }
+    batch.loopEnded();
+  }
+
+  /** The object is stored: register it and wait for the service to process it. */
+  private async registered(
+    batch: UploadBatch,
+    asset: PhotoAsset,
+    description: UploadDescription,
+    registration: RegistrationDescription,
+  ): Promise<void> {
+    const { api } = this.deps;
+    const failed = async (retryable: boolean, releaseFirst: boolean): Promise<void> => {
+      if (releaseFirst) await this.releaseLock(description);
+      batch.itemEnded(asset, { retryable });
+      if (!releaseFirst) await this.releaseLock(description);
+    };
+    try {
+      const code = peekStatusCode((await api.addFile(registration)).data);
+      if (code !== 0) {
+        await failed(RETRYABLE_CODES.has(code ?? -1), false);
+      } else {
+        const status = peekStatusCode((await api.uploadMaterialOSSStatus(registration, 0)).data);
+        if (status === 0) {
+          batch.itemEnded(asset, null);
+        } else {
+          // Still processing when the wait ended is a time-out; anything else was refused.
+          await failed(STILL_PROCESSING(status) || RETRYABLE_CODES.has(status ?? -1), true);
+        }
+      }
+    } catch {
+      // No answer: MaterialApi has logged why.
+      await failed(true, false);
+    }
+    batch.endIfDone();
+  }
+
+  private async releaseLock(description: UploadDescription): Promise<void> {
+    try {
+      await this.deps.api.releaseLock(description);
+    } catch {
+      // MaterialApi has logged it; the item is counted once either way.
+    }
+  }
+}

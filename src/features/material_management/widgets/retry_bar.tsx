@@ -1,0 +1,44 @@
+// The bar under the manager's tabs after a batch with failures worth another try.
+import React from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { useS } from '../../../localization/localization_scope';
+
+export interface RetryBarProps {
+  /** How many items may go again. */
+  count: number;
+  onRetry(): void;
+  onClose(): void;
+}
+
+export function RetryBar({ count, onRetry, onClose }: RetryBarProps) {
+  const s = useS();
+  return (
+    <View style={styles.retryBar} role="alert">
+      <Text style={styles.retryText} numberOfLines={1}>
+        {`${s.retry_upload_count(count)} · `}
+        <Text role="button" onPress={onRetry} style={styles.retryAction}>
+          {s.retry_upload}
+        </Text>
+      </Text>
+      <View style={styles.retrySpace} />
+      <Pressable role="button" aria-label="close" onPress={onClose} hitSlop={12}>
+        <Text style={styles.retryClose}>×</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  retryBar: {
+    height: 36,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 16,
+    backgroundColor: '#fff4e5',
+  },
+  retryText: { fontSize: 13, color: '#8a5300' },
+  retryAction: { fontSize: 13, color: '#3a7bfd', fontWeight: '500' },
+  retrySpace: { flex: 1 },
+  retryClose: { fontSize: 18, color: '#8a8f99', lineHeight: 20 },
+});
