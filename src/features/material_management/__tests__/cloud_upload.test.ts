@@ -12,11 +12,11 @@ import { cosFetchRequest } from '../../../../sim/__tests__/helpers';
 import { drawDemoImage } from '../../../../sim/media';
 import { DialogStack } from '../../../basics/utils/dialog_stack';
 import { UpdatableProcessAlert } from '../../../basics/utils/process_alert';
-import { FlavorConfig } from '../../../flavors/flavor_config';
 import { S } from '../../../localization/generated/l10n';
 import { blobReader, createBlobFormBody } from '../../../platform/form_body.shared';
 import type { ObjectStorage, TransferTask, UploadNotifications } from '../../../platform/object_storage';
 import { createCosJsObjectStorage } from '../../../platform/object_storage.web';
+import { plainDigestDeps } from '../../../testing/fakes/digest_client_deps';
 import type { SentRequest } from '../../../testing/fakes/http_fakes';
 import {
   captureLogs,
@@ -80,7 +80,6 @@ beforeAll(async () => {
   sim = await startSimulator({ seedDemo: false, processPolls: 5 });
   dir = await mkdtemp(join(tmpdir(), 'cloud-upload-'));
   s = await S.load({ languageCode: 'en' });
-  FlavorConfig.create({ apiUrl: sim.cloud.url });
 });
 afterAll(async () => {
   await sim.stop();
@@ -120,12 +119,13 @@ beforeEach(async () => {
   const recorder = recordingFetch((request) => override(request));
   sent = recorder.sent;
   const http = new DigestClient({
+    ...plainDigestDeps,
     store,
     fetch: recorder.fetch,
     formBody: createBlobFormBody(blobReader(files)),
   });
   apiClock = new FakeClock();
-  api = new MaterialApiClient({ store, http, clock: apiClock, fileAccess: files });
+  api = new MaterialApiClient({ store, cloudUrl: sim.cloud.url, http, clock: apiClock, fileAccess: files });
   context = { s, toast: { show: (text) => toasts.push(text) } };
   const page = await api.fetchMaterialData(context, 1, 0);
   const ids = page?.MaterialInfos.map((m) => m.ID) ?? [];

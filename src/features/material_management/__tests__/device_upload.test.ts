@@ -11,6 +11,7 @@ import { DialogStack } from '../../../basics/utils/dialog_stack';
 import { UpdatableProcessAlert } from '../../../basics/utils/process_alert';
 import { S } from '../../../localization/generated/l10n';
 import { blobReader, createBlobFormBody } from '../../../platform/form_body.shared';
+import { plainDigestDeps } from '../../../testing/fakes/digest_client_deps';
 import type { SentRequest } from '../../../testing/fakes/http_fakes';
 import {
   captureLogs,
@@ -86,8 +87,13 @@ beforeEach(async () => {
     afterAnswer(sent[sent.length - 1]!);
     return answer;
   }) as typeof globalThis.fetch;
-  const http = new DigestClient({ store, fetch, formBody: createBlobFormBody(blobReader(files)) });
-  api = new MaterialApiClient({ store, http, clock: new FakeClock(), fileAccess: files });
+  const http = new DigestClient({
+    ...plainDigestDeps,
+    store,
+    fetch,
+    formBody: createBlobFormBody(blobReader(files)),
+  });
+  api = new MaterialApiClient({ store, cloudUrl: '', http, clock: new FakeClock(), fileAccess: files });
   context = { s, toast: { show: (text) => toasts.push(text) } };
   for (const type of [0, 1]) {
     const page = await api.fetchMaterialData(context, 1, type);

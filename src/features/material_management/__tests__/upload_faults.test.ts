@@ -10,10 +10,10 @@ import type { SimOptions, Simulator } from '../../../../sim';
 import { startSimulator } from '../../../../sim';
 import { cosFetchRequest } from '../../../../sim/__tests__/helpers';
 import { FetchCredentials } from '../../../basics/cos/fetch_credentials';
-import { FlavorConfig } from '../../../flavors/flavor_config';
 import { S } from '../../../localization/generated/l10n';
 import { blobReader, createBlobFormBody } from '../../../platform/form_body.shared';
 import { createCosJsObjectStorage } from '../../../platform/object_storage.web';
+import { plainDigestDeps } from '../../../testing/fakes/digest_client_deps';
 import type { SentRequest } from '../../../testing/fakes/http_fakes';
 import {
   captureLogs,
@@ -143,18 +143,24 @@ async function rig(sim: Simulator, lan: boolean, sizes: number[]): Promise<Rig> 
       };
   const store = storeWith(account, lan ? 2 : 1);
   store.ints.set('orgId', sim.accounts.cloud.orgId);
-  FlavorConfig.create({ apiUrl: sim.cloud.url });
   const files = new NodeFileAccess();
   const recorder = recordingFetch();
   const limits = new FakeClock();
   const polls = new FakeClock();
   const http = new DigestClient({
+    ...plainDigestDeps,
     store,
     fetch: recorder.fetch,
     clock: limits,
     formBody: createBlobFormBody(blobReader(files)),
   });
-  const api = new MaterialApiClient({ store, http, clock: polls, fileAccess: files });
+  const api = new MaterialApiClient({
+    store,
+    cloudUrl: sim.cloud.url,
+    http,
+    clock: polls,
+    fileAccess: files,
+  });
   const toasts: string[] = [];
   const context: MaterialContext = { s, toast: { show: (text) => void toasts.push(text) } };
   const paths = await Promise.all(sizes.map(videoFile));

@@ -49,6 +49,8 @@ export interface RegistrationDescription extends UploadDescription {
 
 export interface MaterialApiDeps {
   store: PreferenceStore;
+  /** The cloud service's address, used whenever the current login is not a LAN one. */
+  cloudUrl: string;
   http: HttpTransport;
   fileAccess: FileAccess;
   clock: Clock;
@@ -104,7 +106,7 @@ export class MaterialApiClient {
 
   /** Worked out anew for every request, so a change of account applies at once. */
   getBaseUrl(): Promise<string> {
-    return getBaseUrl(this.deps.store);
+    return getBaseUrl(this.deps.store, this.deps.cloudUrl);
   }
 
   async fetchMaterialData(
@@ -326,74 +328,4 @@ function chunkPath(taskId: string, chunk: number): string {
     throw new Error(`Invalid upload task id: ${JSON.stringify(taskId)}`);
   }
   return path;
-}
-
-let installed: MaterialApiClient | null = null;
-
-/**
- * The names the screens and pipelines call, over the one client the start-up builds.
- * A state class that can take a `MaterialApiClient` in its constructor should.
- */
-export class MaterialApi {
-  /** Called once at start-up. */
-  static install(api: MaterialApiClient): void {
-    installed = api;
-  }
-
-  static get shared(): MaterialApiClient {
-    if (!installed) throw new Error('MaterialApi is not set up: no client installed at start-up');
-    return installed;
-  }
-
-  static getBaseUrl(): Promise<string> {
-    return MaterialApi.shared.getBaseUrl();
-  }
-
-  static fetchMaterialData(...args: Parameters<MaterialApiClient['fetchMaterialData']>) {
-    return MaterialApi.shared.fetchMaterialData(...args);
-  }
-
-  static deleteMaterial(...args: Parameters<MaterialApiClient['deleteMaterial']>) {
-    return MaterialApi.shared.deleteMaterial(...args);
-  }
-
-  static uploadMaterial(...args: Parameters<MaterialApiClient['uploadMaterial']>) {
-    return MaterialApi.shared.uploadMaterial(...args);
-  }
-
-  static uploadMaterialTask(...args: Parameters<MaterialApiClient['uploadMaterialTask']>) {
-    return MaterialApi.shared.uploadMaterialTask(...args);
-  }
-
-  static uploadMaterialTaskChunks(...args: Parameters<MaterialApiClient['uploadMaterialTaskChunks']>) {
-    return MaterialApi.shared.uploadMaterialTaskChunks(...args);
-  }
-
-  static uploadMaterialTaskStatus(...args: Parameters<MaterialApiClient['uploadMaterialTaskStatus']>) {
-    return MaterialApi.shared.uploadMaterialTaskStatus(...args);
-  }
-
-  static checkFileValid(...args: Parameters<MaterialApiClient['checkFileValid']>) {
-    return MaterialApi.shared.checkFileValid(...args);
-  }
-
-  static getTempKey(): Promise<Record<string, unknown> | null> {
-    return MaterialApi.shared.getTempKey();
-  }
-
-  static addFile(...args: Parameters<MaterialApiClient['addFile']>) {
-    return MaterialApi.shared.addFile(...args);
-  }
-
-  static uploadMaterialOSSStatus(...args: Parameters<MaterialApiClient['uploadMaterialOSSStatus']>) {
-    return MaterialApi.shared.uploadMaterialOSSStatus(...args);
-  }
-
-  static releaseLock(...args: Parameters<MaterialApiClient['releaseLock']>) {
-    return MaterialApi.shared.releaseLock(...args);
-  }
-
-  static handleErrorCode(context: MaterialContext, code: number): void {
-    MaterialApi.shared.handleErrorCode(context, code);
-  }
 }

@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import type { ToastOptions } from '../../../../basics/toast';
 import { S } from '../../../../localization/generated/l10n';
 import { blobReader, createBlobFormBody } from '../../../../platform/form_body.shared';
+import { plainDigestDeps } from '../../../../testing/fakes/digest_client_deps';
 import type { Reply, SentRequest } from '../../../../testing/fakes/http_fakes';
 import {
   captureLogs,
@@ -63,11 +64,12 @@ function setup(replies: Reply[] | ((request: SentRequest) => Reply), fallback?: 
   const store = storeWith(LAN_ACCOUNT, 2);
   const fake = fakeFetch(replies, fallback);
   const http = new DigestClient({
+    ...plainDigestDeps,
     store,
     fetch: fake.fetch,
     formBody: createBlobFormBody(blobReader(files)),
   });
-  api = new MaterialApiClient({ store, http, clock, fileAccess: files });
+  api = new MaterialApiClient({ store, cloudUrl: '', http, clock, fileAccess: files });
   return fake;
 }
 

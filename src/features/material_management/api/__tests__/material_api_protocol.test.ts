@@ -8,6 +8,7 @@ import type { Simulator } from '../../../../../sim';
 import { startSimulator } from '../../../../../sim';
 import { S } from '../../../../localization/generated/l10n';
 import { blobReader, createBlobFormBody } from '../../../../platform/form_body.shared';
+import { plainDigestDeps } from '../../../../testing/fakes/digest_client_deps';
 import type { SentRequest } from '../../../../testing/fakes/http_fakes';
 import {
   captureLogs,
@@ -73,8 +74,13 @@ beforeEach(() => {
   const recorder = recordingFetch();
   sent = recorder.sent;
   clock = new FakeClock();
-  http = new DigestClient({ store, fetch: recorder.fetch, formBody: createBlobFormBody(blobReader(files)) });
-  api = new MaterialApiClient({ store, http, clock, fileAccess: files });
+  http = new DigestClient({
+    ...plainDigestDeps,
+    store,
+    fetch: recorder.fetch,
+    formBody: createBlobFormBody(blobReader(files)),
+  });
+  api = new MaterialApiClient({ store, cloudUrl: '', http, clock, fileAccess: files });
 });
 afterEach(() => logs.restore());
 
