@@ -4,7 +4,7 @@ import Constants from 'expo-constants';
 import type { TimerClock } from '../utils/clock';
 import { systemClock } from '../utils/clock';
 import { Deadline, RequestTimeoutError } from '../utils/deadline';
-import { UPLOAD_IDLE_LIMIT_MS } from '../utils/http_utils';
+import { UPLOAD_IDLE_LIMIT_MS } from '../utils/time_limits';
 import type { FileRef } from './file_access.shared';
 import { blobOf } from './file_access.web';
 import type {

@@ -1,16 +1,21 @@
 import SparkMD5 from 'spark-md5';
 
-import type { FileAccess } from '../platform/file_access';
-import type { BlobReader, FormBodyBuilder, FormSend, FormSendOptions } from '../platform/form_body';
 import { readEnvelope } from './answer_envelope';
 import type { TimerClock } from './clock';
 import { lanUnlessTypeIsCloud, readCurrentAccount } from './current_account';
 import { Deadline, RequestTimeoutError } from './deadline';
+import type { FileAccess } from './file_ref';
 import { CNONCE_PREFIX, DIGEST_REALM, START_NONCE } from './http_settings';
 import { decodeAnswerJson, encodeJson } from './json_text';
 import { log } from './logger';
-import { MultipartForm } from './multipart_form';
+import { type FormBodyBuilder, type FormSend, type FormSendOptions, MultipartForm } from './multipart_form';
 import type { PreferenceStore } from './preference_store';
+import {
+  REQUEST_TIME_LIMIT_MS,
+  timeLimitFor,
+  UPLOAD_BACKSTOP_FACTOR,
+  UPLOAD_IDLE_LIMIT_MS,
+} from './time_limits';
 
 // The answer handed to callers: status, headers and the decoded JSON body.
 export interface HttpAnswer {
@@ -47,23 +52,6 @@ export const NONCE_COUNT = '00000300';
 const QOP = 'auth';
 const CNONCE_ALPHABET = 'abcdef0123456789';
 const MAX_RETRIES = 3;
-
-// Every request ends within a time limit, so a server that accepts and never answers,
-// or stops halfway, fails the call like a dropped connection. A plain request has as
-// long as the H5 front-end gives its own; a form upload has that plus time for its
-// bytes at a pessimistic 1 Mbit/s, which for a whole file sent as one chunk may be minutes.
-export const REQUEST_TIME_LIMIT_MS = 15_000;
-export const UPLOAD_MS_PER_MIB = 8_000;
-// Where the transport reports upload progress (the phone's), the limit counts time
-// without progress instead, and the platform client gets four times the sized limit.
-export const UPLOAD_IDLE_LIMIT_MS = 30_000;
-export const UPLOAD_BACKSTOP_FACTOR = 4;
-const MIB = 1024 * 1024;
-
-/** The time limit of a request whose form carries `bytes` bytes (0 for a plain request). */
-export function timeLimitFor(bytes: number): number {
-  return REQUEST_TIME_LIMIT_MS + Math.ceil((bytes / MIB) * UPLOAD_MS_PER_MIB);
-}
 
 /** What the digest client is built from; the protocol's constants have their usual values. */
 export interface DigestClientDeps {

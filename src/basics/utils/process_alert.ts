@@ -1,6 +1,6 @@
-import { formatFileSize } from '../../features/material_management/material_labels';
 import { type Clock, systemClock } from '../../utils/clock';
 import type { DialogContext, DialogRoute, ProcessAlertDialogProps, TransferLine } from './dialog_stack';
+import { formatFileSize } from './file_size';
 import { type TransferFigures, TransferMeter, type TransferReporter } from './transfer_meter';
 
 /** Byte notices redraw the dialog at most this often; counts and finished items draw at once. */

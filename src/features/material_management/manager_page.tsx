@@ -14,6 +14,7 @@ import {
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { images } from '../../../assets/images';
+import { LoadingOverlay } from '../../basics/loading_overlay';
 import { useBackCloses, useScreenState } from '../../basics/screen_hooks';
 import type { Toaster } from '../../basics/toast';
 import type { DialogPresenter } from '../../basics/utils/dialog_stack';
@@ -25,7 +26,7 @@ import type { Clock } from '../../utils/clock';
 import type { PreferenceStore } from '../../utils/preference_store';
 import type { MaterialModel } from './bean/material_model';
 import { MaterialManagerPageState } from './manager_page_state';
-import { CELL_GAP, COLUMNS, LoadingOverlay, MaterialGrid } from './material_grid';
+import { CELL_GAP, COLUMNS, MaterialGrid } from './material_grid';
 import { IMAGE, type MaterialOperations, VIDEO } from './material_list_state';
 import { TabStrip } from './tab_strip';
 import type { ThumbnailProps } from './thumbnail';

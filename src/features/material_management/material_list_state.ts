@@ -1,6 +1,7 @@
 // Paging through the service's material list, shared by the manager and the
 // import screen: first page, more pages on scrolling, the footer line.
 import type { Toaster } from '../../basics/toast';
+import { formatFileSize } from '../../basics/utils/file_size';
 import type { S } from '../../localization/generated/l10n';
 import { errorText } from '../../utils/errors';
 import type { HttpAnswer } from '../../utils/http_utils';
@@ -8,7 +9,7 @@ import { log } from '../../utils/logger';
 import type { MaterialContext } from './api/material_api';
 import type { MaterialListModel } from './bean/material_list_model';
 import type { Int64, MaterialModel } from './bean/material_model';
-import { formatDuration, formatFileSize } from './material_labels';
+import { formatDuration } from './material_labels';
 
 /** The material service operations the screens use. */
 export interface MaterialOperations {

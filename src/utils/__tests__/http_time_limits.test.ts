@@ -10,15 +10,15 @@ import { createBlobFormBody } from '../../platform/form_body.shared';
 import { plainDigestDeps } from '../../testing/fakes/digest_client_deps';
 import { captureLogs, FakeClock, LAN_ACCOUNT, storeWith } from '../../testing/fakes/http_fakes';
 import { RequestTimeoutError } from '../deadline';
+import { DigestClient } from '../http_utils';
+import { MultipartForm } from '../multipart_form';
 import {
-  DigestClient,
   REQUEST_TIME_LIMIT_MS,
   timeLimitFor,
   UPLOAD_BACKSTOP_FACTOR,
   UPLOAD_IDLE_LIMIT_MS,
   UPLOAD_MS_PER_MIB,
-} from '../http_utils';
-import { MultipartForm } from '../multipart_form';
+} from '../time_limits';
 
 const MiB = 1024 * 1024;
 const URL_ = 'http://192.168.1.20:8080/LAPI/V1.0/IPM/MediaMaterial';

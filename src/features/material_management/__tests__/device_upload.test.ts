@@ -8,6 +8,7 @@ import type { Simulator } from '../../../../sim';
 import { startSimulator } from '../../../../sim';
 import { drawDemoImage } from '../../../../sim/media';
 import { DialogStack } from '../../../basics/utils/dialog_stack';
+import { formatFileSize } from '../../../basics/utils/file_size';
 import { UpdatableProcessAlert } from '../../../basics/utils/process_alert';
 import { S } from '../../../localization/generated/l10n';
 import { blobReader, createBlobFormBody } from '../../../platform/form_body.shared';
@@ -26,7 +27,6 @@ import type { MaterialContext } from '../api/material_api';
 import { MaterialApiClient } from '../api/material_api';
 import type { DeviceUploadDeps } from '../device_upload';
 import { uploadMaterials } from '../device_upload';
-import { formatFileSize } from '../material_labels';
 import type { AlbumItem } from './upload_fakes';
 import {
   batchOf,

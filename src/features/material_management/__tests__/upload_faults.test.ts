@@ -23,7 +23,8 @@ import {
   storeWith,
 } from '../../../testing/fakes/http_fakes';
 import type { Clock } from '../../../utils/clock';
-import { DigestClient, UPLOAD_IDLE_LIMIT_MS } from '../../../utils/http_utils';
+import { DigestClient } from '../../../utils/http_utils';
+import { UPLOAD_IDLE_LIMIT_MS } from '../../../utils/time_limits';
 import type { MaterialContext } from '../api/material_api';
 import { MaterialApiClient } from '../api/material_api';
 import { TRANSFER_SETTINGS, uploadCloudMaterials } from '../cloud_upload';

@@ -5,13 +5,13 @@ import fc from 'fast-check';
 
 import { answerBridgeRequest, BRIDGE_CHANNEL, parseBridgeRequest } from '../../../platform/web_view.shared';
 import { MemoryPreferenceBackend } from '../../../testing/fakes/memory_preference_backend';
+import { CloudAccountModel } from '../../../utils/could_account_model';
 import { decodeRecordJson } from '../../../utils/json_text';
+import { LanAccountModel } from '../../../utils/lan_account_model';
 import { setLogSink } from '../../../utils/logger';
 import { Preferences } from '../../../utils/preferences';
 import { getBaseUrl } from '../../material_management/api/base_url';
 import { AccountStore, PreferenceKeys } from '../account_store';
-import { CloudAccountModel } from '../bean/could_account_model';
-import { LanAccountModel } from '../bean/lan_account_model';
 import { Bridge } from '../bridge';
 import { BRIDGE_HANDLER_NAMES, type BridgeHandlerName, registerBridgeHandlers } from '../bridge_handlers';
 
