@@ -26,6 +26,7 @@ import {
   storeWith,
 } from '../../../testing/fakes/http_fakes';
 import { ManualClock } from '../../../testing/fakes/manual_clock';
+import { systemClock } from '../../../utils/clock';
 import { DigestClient } from '../../../utils/http_utils';
 import type { MaterialContext } from '../api/material_api';
 import { MaterialApiClient } from '../api/material_api';
@@ -146,6 +147,7 @@ function storage(): ObjectStorage {
     endpoint: { host: '127.0.0.1', port: sim.cos.port },
     request: cosFetchRequest,
     readBlob: (file) => openAsBlob(file.uri),
+    clock: systemClock,
   });
 }
 
