@@ -129,7 +129,7 @@ beforeEach(async () => {
   api = new MaterialApiClient({ store, cloudUrl: sim.cloud.url, http, clock: apiClock, fileAccess: files });
   context = { s, toast: { show: (text) => toasts.push(text) } };
   const page = await api.fetchMaterialData(context, 1, 0);
-  const ids = page?.MaterialInfos.map((m) => m.ID) ?? [];
+  const ids = page.list?.MaterialInfos.map((m) => m.ID) ?? [];
   if (ids.length) await api.deleteMaterial(context, ids);
   sent.length = 0;
 });
@@ -182,7 +182,7 @@ const envelope = (code: number) =>
     headers: { 'Content-Type': 'application/json' },
   });
 const storedNames = async () =>
-  ((await api.fetchMaterialData(context, 1, 0))?.MaterialInfos ?? []).map((m) => m.Name).sort();
+  ((await api.fetchMaterialData(context, 1, 0)).list?.MaterialInfos ?? []).map((m) => m.Name).sort();
 
 test('two images: stored, registered and processed; the summary says 2 and 0 and the list reloads', async () => {
   const setup = setUp([await imageFile('a.png'), await imageFile('b.png')]);

@@ -97,7 +97,7 @@ beforeEach(async () => {
   context = { s, toast: { show: (text) => toasts.push(text) } };
   for (const type of [0, 1]) {
     const page = await api.fetchMaterialData(context, 1, type);
-    const ids = page?.MaterialInfos.map((m) => m.ID) ?? [];
+    const ids = page.list?.MaterialInfos.map((m) => m.ID) ?? [];
     if (ids.length) await api.deleteMaterial(context, ids);
   }
   sent.length = 0;
@@ -142,7 +142,9 @@ const chunkUrls = () =>
   sent.filter((r) => r.url.includes('/Chunk/')).map((r) => r.url.replace(/.*\/Upload\//, ''));
 
 async function storedNames(type: number): Promise<(string | null)[]> {
-  return ((await api.fetchMaterialData(context, 1, type))?.MaterialInfos ?? []).map((m) => m.Name).sort();
+  return ((await api.fetchMaterialData(context, 1, type)).list?.MaterialInfos ?? [])
+    .map((m) => m.Name)
+    .sort();
 }
 
 test('three images: the dialog counts to 3/3, closes, the summary says 3 and 0, and the list reloads', async () => {
@@ -199,7 +201,7 @@ test('a 2.5 MiB video goes as three chunks with the form fields in order and arr
   expect(sizes).toEqual([MiB, MiB, 0.5 * MiB]);
   // Each chunk was read when it was sent, not the file at once.
   expect(files.reads.filter(([a, b]) => b - a > MiB)).toEqual([]);
-  const stored = (await api.fetchMaterialData(context, 1, 1))!.MaterialInfos[0]!;
+  const stored = (await api.fetchMaterialData(context, 1, 1)).list!.MaterialInfos[0]!;
   expect(Buffer.from(await (await fetch(sim.device.url + stored.Path!)).arrayBuffer()).equals(data)).toBe(
     true,
   );

@@ -47,6 +47,15 @@ export interface RegistrationDescription extends UploadDescription {
   ObjectKey: string;
 }
 
+/**
+ * What a list request ended with: the page; the service's refusal, whose toast has been
+ * shown; or, with no code, no answer that reads (a transport failure or a malformed page,
+ * logged).
+ */
+export type MaterialListAnswer = { list: MaterialListModel; code: 0 } | { list: null; code: number | null };
+
+const NO_LIST_ANSWER: MaterialListAnswer = { list: null, code: null };
+
 export interface MaterialApiDeps {
   store: PreferenceStore;
   /** The cloud service's address, used whenever the current login is not a LAN one. */
@@ -113,18 +122,18 @@ export class MaterialApiClient {
     context: MaterialContext,
     offset: number,
     type: number,
-  ): Promise<MaterialListModel | null> {
+  ): Promise<MaterialListAnswer> {
     return guarded(
       '获取素材数据失败: ',
       async () => {
         const url = (await this.getBaseUrl()) + MATERIAL_PATH;
         const answer = await this.http.get(url, { params: { Limit: PAGE_SIZE, Offset: offset, Type: type } });
         const { code, data } = readEnvelope(answer.data);
-        if (code === 0) return MaterialListModel.fromJson(data);
+        if (code === 0) return { list: MaterialListModel.fromJson(data), code: 0 };
         this.handleErrorCode(context, code);
-        return null;
+        return { list: null, code };
       },
-      { value: null },
+      { value: NO_LIST_ANSWER },
     );
   }
 

@@ -98,7 +98,7 @@ const chunkRequests = () => sent.filter((r) => r.url.includes(CHUNK));
 /** The stored file, as the device serves it back. */
 async function storedBytes(name: string): Promise<Buffer> {
   const page = await api.fetchMaterialData(context, 1, 1);
-  const material = page?.MaterialInfos.find((m) => m.Name === name);
+  const material = page.list?.MaterialInfos.find((m) => m.Name === name);
   expect(material?.Path).toBeTruthy();
   return Buffer.from(await (await fetch(sim.device.url + material!.Path!)).arrayBuffer());
 }
