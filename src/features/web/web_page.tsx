@@ -2,7 +2,7 @@
 // and the system back gesture.
 import { NavigationContext } from '@react-navigation/native';
 import React, { useContext, useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { ActivityIndicator, Animated, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { LoadingOverlay } from '../../basics/loading_overlay';
