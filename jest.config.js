@@ -6,7 +6,7 @@ const nodeProject = {
   ...mockHygiene,
   displayName: 'node',
   testEnvironment: 'node',
-  roots: ['<rootDir>/src', '<rootDir>/sim', '<rootDir>/h5'],
+  roots: ['<rootDir>/src', '<rootDir>/sim', '<rootDir>/h5', '<rootDir>/scripts'],
   testMatch: ['**/__tests__/**/*.test.ts'],
   testPathIgnorePatterns: ['/node_modules/', '<rootDir>/src/platform/'],
   transform: { '^.+\\.[jt]sx?$': 'babel-jest' },

@@ -24,6 +24,7 @@ import { md5OfFile } from '../src/platform/file_digest.shared';
 import { blobReader, createBlobFormBody } from '../src/platform/form_body.shared';
 import type { PhotoAsset } from '../src/platform/photo_library';
 import { MemoryPreferenceBackend } from '../src/testing/fakes/memory_preference_backend';
+import { systemClock } from '../src/utils/clock';
 import { DigestClient as ShellDigestClient } from '../src/utils/http_utils';
 import { setLogSink } from '../src/utils/logger';
 import { Preferences } from '../src/utils/preferences';
@@ -183,13 +184,22 @@ async function main(): Promise<void> {
       store: preferences,
       fetch: globalThis.fetch,
       formBody: createBlobFormBody(blobReader(files)),
+      fileAccess: files,
+      clock: systemClock,
+      random: Math.random,
     });
     // Status polls wait briefly: the transfer is measured, not the poll interval.
     const shortWaits = {
       now: () => Date.now(),
       sleep: (ms: number) => new Promise<void>((r) => setTimeout(r, Math.min(ms, 20))),
     };
-    const api = new MaterialApiClient({ store: preferences, http, fileAccess: files, clock: shortWaits });
+    const api = new MaterialApiClient({
+      store: preferences,
+      cloudUrl: '',
+      http,
+      fileAccess: files,
+      clock: shortWaits,
+    });
     const context = { s: await S.load({ languageCode: 'en' }), toast: { show: () => {} } };
 
     const pipeline = async (path: string): Promise<void> => {

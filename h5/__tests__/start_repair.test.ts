@@ -4,7 +4,6 @@ import { getBaseUrl } from '../../src/features/material_management/api/base_url'
 import { AccountStore } from '../../src/features/web/account_store';
 import { Bridge } from '../../src/features/web/bridge';
 import { registerBridgeHandlers } from '../../src/features/web/bridge_handlers';
-import { FlavorConfig } from '../../src/flavors/flavor_config';
 import { MemoryPreferenceBackend } from '../../src/testing/fakes/memory_preference_backend';
 import { setLogSink } from '../../src/utils/logger';
 import { Preferences } from '../../src/utils/preferences';
@@ -31,7 +30,7 @@ function setup(stored: Record<string, string | number>) {
     screens: { canOpen: () => true, open: () => Promise.resolve(undefined) },
     insets: () => ({ top: 24, bottom: 16 }),
     curLan: () => '2',
-    baseUrl: () => getBaseUrl(prefs),
+    baseUrl: () => getBaseUrl(prefs, 'http://cloud.test:80'),
   });
   // What the web view does: JSON arguments in, the decoded JSON result out.
   const shellBridge: ShellBridge = {
@@ -61,7 +60,6 @@ async function signInLan(model: AppModel) {
 
 beforeEach(() => {
   setLogSink(() => undefined);
-  FlavorConfig.create({ apiUrl: 'http://cloud.test:80' });
 });
 afterEach(() => setLogSink(null));
 

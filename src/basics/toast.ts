@@ -11,19 +11,22 @@ export interface Toaster {
 export const DEFAULT_TOAST_MS = 2300;
 
 let host: Toaster | null = null;
-const pending: { text: string; options?: ToastOptions }[] = [];
 
-/** The toast host registers itself here when it mounts. */
-export function setToastHost(next: Toaster | null): void {
+/**
+ * The toast host registers itself here when it mounts and calls the returned function
+ * when it unmounts. A toast shown while no host is mounted is dropped: kept for the next
+ * host, it would appear later over a screen it has nothing to do with.
+ */
+export function setToastHost(next: Toaster): () => void {
   host = next;
-  if (host) {
-    for (const item of pending.splice(0)) host.show(item.text, item.options);
-  }
+  return () => {
+    // A host that mounted in the meantime stays.
+    if (host === next) host = null;
+  };
 }
 
 export const toast: Toaster = {
   show(text, options) {
-    if (host) host.show(text, options);
-    else pending.push({ text, options });
+    host?.show(text, options);
   },
 };

@@ -46,10 +46,7 @@ export function ToastHost({ children }: { children: React.ReactNode }) {
   );
   const onDone = useMemo(() => (id: number) => setItems((current) => current.filter((t) => t.id !== id)), []);
 
-  useEffect(() => {
-    setToastHost(host);
-    return () => setToastHost(null);
-  }, [host]);
+  useEffect(() => setToastHost(host), [host]);
 
   return (
     <View style={styles.root}>

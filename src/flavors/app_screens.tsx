@@ -6,14 +6,16 @@ import { createUploadPipelines } from '../features/material_management/pipelines
 import { createSelectResourcePage } from '../features/material_management/select_resource';
 import { Thumbnail } from '../features/material_management/widgets/thumbnail';
 import { HtmlPage } from '../features/privacy_page/html_page';
-import { PdfPage } from '../features/privacy_page/pdf_page';
+import { createPdfPage } from '../features/privacy_page/pdf_page';
 import { ScannerScreen } from '../features/scan_qrcode/scanner_screen';
 import { createWebPage } from '../features/web/web_page';
+import { downloads } from '../platform/downloads';
 import { fileAccess } from '../platform/file_access';
 import { fileDigest } from '../platform/file_digest';
 import { imageConverter } from '../platform/image_converter';
 import { keepAwake } from '../platform/keep_awake';
 import { objectStorage } from '../platform/object_storage';
+import { PdfView } from '../platform/pdf_view';
 import { photoLibrary } from '../platform/photo_library';
 import { systemBack } from '../platform/system_back';
 import { urlLauncher } from '../platform/url_launcher';
@@ -65,6 +67,7 @@ export function createAppScreens(services: AppServices): AppNavigatorProps['scre
     toaster: toast,
     Thumbnail,
   });
+  const PdfPage = createPdfPage({ downloads, PdfView, clock: systemClock });
   const SelectResourcePage = createSelectResourcePage({ library: photoLibrary, toaster: toast, Thumbnail });
   return {
     webPage: WebPage as ShellScreenComponent,

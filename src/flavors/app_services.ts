@@ -1,15 +1,16 @@
-// The composition root: the platform's implementations wired into the app's services, once.
-// Code that cannot take a service in its constructor reaches these instances through
-// the `HttpUtils` and `MaterialApi` facades, which this start-up installs.
+// The composition root: the platform's implementations and the flavor's settings wired
+// into the app's services, once. Every service reaches its callers the same way: handed
+// to the screens' and handlers' constructors from here (see app_screens.tsx).
 import { FetchCredentials } from '../basics/cos/fetch_credentials';
-import { MaterialApi, MaterialApiClient } from '../features/material_management/api/material_api';
+import { MaterialApiClient } from '../features/material_management/api/material_api';
 import { AccountStore, PreferenceKeys } from '../features/web/account_store';
 import { fileAccess } from '../platform/file_access';
 import { formBody } from '../platform/form_body';
 import { createPreferenceBackend } from '../platform/preference_backend';
 import { systemClock } from '../utils/clock';
-import { DigestClient, HttpUtils } from '../utils/http_utils';
+import { DigestClient } from '../utils/http_utils';
 import { Preferences } from '../utils/preferences';
+import type { FlavorConfig } from './flavor_config';
 
 export interface AppServices {
   preferences: Preferences;
@@ -22,15 +23,25 @@ export interface AppServices {
 
 let services: AppServices | null = null;
 
-export function setUpAppServices(): AppServices {
+export function setUpAppServices(flavor: FlavorConfig): AppServices {
   if (services) return services;
   const preferences = new Preferences(createPreferenceBackend(Object.values(PreferenceKeys)));
   const accounts = new AccountStore(preferences);
-  const http = new DigestClient({ store: preferences, formBody, fileAccess, clock: systemClock });
-  const materialApi = new MaterialApiClient({ store: preferences, http, fileAccess, clock: systemClock });
+  const http = new DigestClient({
+    store: preferences,
+    formBody,
+    fileAccess,
+    clock: systemClock,
+    random: Math.random,
+  });
+  const materialApi = new MaterialApiClient({
+    store: preferences,
+    cloudUrl: flavor.apiUrl,
+    http,
+    fileAccess,
+    clock: systemClock,
+  });
   const credentials = new FetchCredentials(materialApi);
-  HttpUtils.install(http);
-  MaterialApi.install(materialApi);
   services = { preferences, accounts, http, materialApi, credentials };
   return services;
 }

@@ -2,21 +2,15 @@ export enum Flavor {
   domestic = 'domestic',
 }
 
+/** The build's settings; the start-up makes one and hands it to the services it builds. */
 export class FlavorConfig {
-  private static _shared: FlavorConfig | null = null;
-
   private constructor(
+    /** The cloud service's address. */
     readonly apiUrl: string,
     readonly flavor: Flavor,
   ) {}
 
   static create({ apiUrl = '' }: { apiUrl?: string } = {}): FlavorConfig {
-    FlavorConfig._shared = new FlavorConfig(apiUrl, Flavor.domestic);
-    return FlavorConfig._shared;
-  }
-
-  static get shared(): FlavorConfig {
-    FlavorConfig._shared ??= new FlavorConfig('', Flavor.domestic);
-    return FlavorConfig._shared;
+    return new FlavorConfig(apiUrl, Flavor.domestic);
   }
 }

@@ -7,11 +7,12 @@ import { localeSource } from '../platform/locales';
 import { log } from '../utils/logger';
 import { createAppScreens } from './app_screens';
 import { setUpAppServices } from './app_services';
+import type { FlavorConfig } from './flavor_config';
 import { MyApp } from './my_app';
 
 /** The start-up that every flavor shares. */
-export function mainCommon(): void {
-  const screens = createAppScreens(setUpAppServices());
+export function mainCommon(flavor: FlavorConfig): void {
+  const screens = createAppScreens(setUpAppServices(flavor));
   const Root = () => <MyApp locales={localeSource} screens={screens} />;
   // Browsers other than installed web apps refuse orientation locks.
   if (Platform.OS !== 'web') {

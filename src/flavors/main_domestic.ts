@@ -5,6 +5,5 @@ import { mainCommon } from './main_common';
 
 export function main(): void {
   const apiUrl = (Constants.expoConfig?.extra as { apiUrl?: unknown } | undefined)?.apiUrl;
-  FlavorConfig.create({ apiUrl: typeof apiUrl === 'string' ? apiUrl : '' });
-  mainCommon();
+  mainCommon(FlavorConfig.create({ apiUrl: typeof apiUrl === 'string' ? apiUrl : '' }));
 }

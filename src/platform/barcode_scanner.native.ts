@@ -18,10 +18,12 @@ import { File } from 'expo-file-system';
 import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
 import { decode as decodeJpeg } from 'jpeg-js';
 
+import { systemClock } from '../utils/clock';
+import { createBarcodeCamera } from './barcode_camera.expo';
 import type { BarcodeImageScanner, ScannedBarcode } from './barcode_scanner.shared';
 import { SCAN_BARCODE_TYPES } from './barcode_scanner.shared';
 
-export { BarcodeCamera } from './barcode_camera.shared';
+export const BarcodeCamera = createBarcodeCamera(systemClock);
 export type { BarcodeCameraProps, BarcodeImageScanner, ScannedBarcode } from './barcode_scanner.shared';
 export { SCAN_BARCODE_TYPES } from './barcode_scanner.shared';
 

@@ -4,7 +4,8 @@
 import { createElement, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { BarcodeCamera as CameraView, barcodeImageScanner as imageScanner } from './barcode_camera.shared';
+import { systemClock } from '../utils/clock';
+import { barcodeImageScanner as imageScanner, createBarcodeCamera } from './barcode_camera.expo';
 import type { BarcodeCameraProps, BarcodeImageScanner } from './barcode_scanner.shared';
 
 export type { BarcodeCameraProps, BarcodeImageScanner, ScannedBarcode } from './barcode_scanner.shared';
@@ -37,6 +38,8 @@ function prepareReader(): Promise<void> {
   );
   return reader;
 }
+
+const CameraView = createBarcodeCamera(systemClock);
 
 export function BarcodeCamera(props: BarcodeCameraProps) {
   const [ready, setReady] = useState(false);

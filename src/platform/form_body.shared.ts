@@ -1,29 +1,7 @@
-import type { MultipartForm } from '../utils/multipart_form';
+import type { FormBodyBuilder } from '../utils/multipart_form';
 import type { FileAccess, FileRef } from './file_access.shared';
 
-/** What a form's own transport takes besides fetch's options. */
-export interface FormSendOptions extends RequestInit {
-  /** Called whenever more of the request has gone out. */
-  onProgress?: () => void;
-  /** The platform client's own limit on the whole exchange; none when absent. */
-  timeoutMs?: number;
-}
-
-export type FormSend = (input: string, init?: FormSendOptions) => Promise<Response>;
-
-/** A body ready for fetch; `release` frees whatever was made for it once the request is over. */
-export interface FormBody {
-  body: FormData;
-  /** The transport this body must go through; the app's fetch when absent. */
-  send?: FormSend;
-  /** `send` calls `onProgress` as the upload advances, so its time limit can count time without progress. */
-  reportsProgress?: boolean;
-  release(): Promise<void>;
-}
-
-export interface FormBodyBuilder {
-  build(form: MultipartForm): Promise<FormBody>;
-}
+export type { FormBody, FormBodyBuilder, FormSend, FormSendOptions } from '../utils/multipart_form';
 
 export type BlobReader = (file: FileRef) => Promise<Blob>;
 

@@ -1,2 +1,2 @@
+export { imagePicker } from './image_picker.expo';
 export type { ImagePicker } from './image_picker.shared';
-export { imagePicker } from './image_picker.shared';

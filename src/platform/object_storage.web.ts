@@ -1,10 +1,9 @@
 import COS from 'cos-js-sdk-v5';
 import Constants from 'expo-constants';
 
-import type { TimerClock } from '../utils/clock';
-import { systemClock } from '../utils/clock';
+import { systemClock, type TimerClock } from '../utils/clock';
 import { Deadline, RequestTimeoutError } from '../utils/deadline';
-import { UPLOAD_IDLE_LIMIT_MS } from '../utils/http_utils';
+import { UPLOAD_IDLE_LIMIT_MS } from '../utils/time_limits';
 import type { FileRef } from './file_access.shared';
 import { blobOf } from './file_access.web';
 import type {
@@ -33,15 +32,15 @@ export interface CosJsOptions {
   /** The SDK's transport; XMLHttpRequest unless given. */
   request?: unknown;
   /** Runs the time limit of each upload. */
-  clock?: TimerClock;
+  clock: TimerClock;
 }
 
 const TRANSFER_KEY = '';
 
 /** cos-js-sdk-v5 behind the object-storage interface. */
-export function createCosJsObjectStorage(options: CosJsOptions = {}): ObjectStorage {
+export function createCosJsObjectStorage(options: CosJsOptions): ObjectStorage {
   const readBlob = options.readBlob ?? blobOf;
-  const clock = options.clock ?? systemClock;
+  const clock = options.clock;
   // Uploads wait in the SDK's queue without progress of their own, so progress of any
   // upload counts for all: only a client that moves nothing for the whole limit gives up.
   const limits = new Map<string, Deadline>();
@@ -163,4 +162,5 @@ const extra = Constants.expoConfig?.extra as { objectStorageEndpoint?: unknown }
 
 export const objectStorage: ObjectStorage = createCosJsObjectStorage({
   endpoint: developmentEndpoint(extra?.objectStorageEndpoint),
+  clock: systemClock,
 });

@@ -1,14 +1,8 @@
 // Types and value encoding shared by every preference backend.
 import { isInt64 } from '../utils/int64';
+import type { PreferenceValue } from '../utils/preference_store';
 
-export type PreferenceValue = { kind: 'string'; value: string } | { kind: 'int'; value: bigint };
-
-export interface PreferenceBackend {
-  /** Every persisted entry, with the type it was written with. */
-  load(): Promise<Map<string, PreferenceValue>>;
-  write(key: string, value: PreferenceValue): Promise<void>;
-  remove(key: string): Promise<void>;
-}
+export type { PreferenceBackend, PreferenceValue } from '../utils/preference_store';
 
 // Backends that hold text only keep the type as a one-letter tag before the value.
 export function encodePreferenceValue(value: PreferenceValue): string {

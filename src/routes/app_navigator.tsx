@@ -16,6 +16,7 @@ import { Platform } from 'react-native';
 import { CustomPageRoute } from '../basics/utils/custom_route';
 import { systemBack } from '../platform/system_back';
 import { type ScreenName, type ScreenOpener, setScreenOpener, type TransitionKind } from './navigation';
+import { AllRoutes } from './routes';
 import type { ScreenProps } from './screen_props';
 import { UNKNOWN_PAGE_TITLE, UnknownPage } from './unknown_page';
 
@@ -23,7 +24,6 @@ import { UNKNOWN_PAGE_TITLE, UnknownPage } from './unknown_page';
 interface ShellParams {
   openId?: number;
   transition?: TransitionKind;
-  fullScreenDialog?: boolean;
   params?: unknown;
 }
 
@@ -97,11 +97,14 @@ const tableRouteOptions: StackNavigationOptions = {
 
 const platformRouteOptions: StackNavigationOptions = { headerShown: false };
 
-function optionsFor(params: ShellParams | undefined): StackNavigationOptions {
+/** A push with the app's own transition keeps it; otherwise the route generator decides by name. */
+function optionsFor(name: string, params: ShellParams | undefined): StackNavigationOptions {
   if (params?.transition === 'custom') return CustomPageRoute;
-  if (params?.fullScreenDialog) return tableRouteOptions;
-  return platformRouteOptions;
+  return AllRoutes.onGenerateRoute({ name }).fullScreenDialog ? tableRouteOptions : platformRouteOptions;
 }
+
+const initialRoute = AllRoutes.onGenerateRoute({ name: 'webPage' });
+const unknownRoute = AllRoutes.onGenerateRoute({ name: null });
 
 const Stack = createStackNavigator();
 
@@ -129,20 +132,24 @@ export function AppNavigator({ screens }: AppNavigatorProps) {
   const { webPage, ...others } = screens;
   return (
     <NavigationContainer ref={navigationRef} documentTitle={{ enabled: false }}>
-      <Stack.Navigator initialRouteName="webPage" screenOptions={{ headerShown: false }}>
+      <Stack.Navigator initialRouteName={initialRoute.screen} screenOptions={{ headerShown: false }}>
         {webPage ? (
-          <Stack.Screen name="webPage" component={adapt(webPage)} options={tableRouteOptions} />
+          <Stack.Screen
+            name={initialRoute.screen}
+            component={adapt(webPage)}
+            options={optionsFor(initialRoute.screen, undefined)}
+          />
         ) : null}
         {Object.entries(others).map(([name, component]) => (
           <Stack.Screen
             key={name}
             name={name}
             component={adapt(component)}
-            options={({ route }) => optionsFor(route.params as ShellParams | undefined)}
+            options={({ route }) => optionsFor(name, route.params as ShellParams | undefined)}
           />
         ))}
         <Stack.Screen
-          name="UnknownPage"
+          name={unknownRoute.screen}
           component={UnknownPage}
           options={{ ...TransitionPresets.SlideFromRightIOS, headerShown: true, title: UNKNOWN_PAGE_TITLE }}
         />

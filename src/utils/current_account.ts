@@ -1,8 +1,8 @@
 // The preference keys, the login type and the one rule for reading the current
 // account. Callers differ in which login type counts as LAN, and in what they do
 // with a record that cannot be read: each passes its own rule and handles the failure.
-import { CloudAccountModel } from '../features/web/bean/could_account_model';
-import { LanAccountModel } from '../features/web/bean/lan_account_model';
+import { CloudAccountModel } from './could_account_model';
+import { LanAccountModel } from './lan_account_model';
 import type { PreferenceStore } from './preference_store';
 
 export const PreferenceKeys = {

@@ -1,17 +1,21 @@
 import SparkMD5 from 'spark-md5';
 
-import type { FileAccess } from '../platform/file_access';
-import type { BlobReader, FormBodyBuilder, FormSend, FormSendOptions } from '../platform/form_body';
-import { createBlobFormBody } from '../platform/form_body.shared';
 import { readEnvelope } from './answer_envelope';
-import { systemClock, type TimerClock } from './clock';
+import type { TimerClock } from './clock';
 import { lanUnlessTypeIsCloud, readCurrentAccount } from './current_account';
 import { Deadline, RequestTimeoutError } from './deadline';
+import type { FileAccess } from './file_ref';
 import { CNONCE_PREFIX, DIGEST_REALM, START_NONCE } from './http_settings';
 import { decodeAnswerJson, encodeJson } from './json_text';
 import { log } from './logger';
-import { MultipartForm } from './multipart_form';
+import { type FormBodyBuilder, type FormSend, type FormSendOptions, MultipartForm } from './multipart_form';
 import type { PreferenceStore } from './preference_store';
+import {
+  REQUEST_TIME_LIMIT_MS,
+  timeLimitFor,
+  UPLOAD_BACKSTOP_FACTOR,
+  UPLOAD_IDLE_LIMIT_MS,
+} from './time_limits';
 
 // The answer handed to callers: status, headers and the decoded JSON body.
 export interface HttpAnswer {
@@ -49,42 +53,23 @@ const QOP = 'auth';
 const CNONCE_ALPHABET = 'abcdef0123456789';
 const MAX_RETRIES = 3;
 
-// Every request ends within a time limit, so a server that accepts and never answers,
-// or stops halfway, fails the call like a dropped connection. A plain request has as
-// long as the H5 front-end gives its own; a form upload has that plus time for its
-// bytes at a pessimistic 1 Mbit/s, which for a whole file sent as one chunk may be minutes.
-export const REQUEST_TIME_LIMIT_MS = 15_000;
-export const UPLOAD_MS_PER_MIB = 8_000;
-// Where the transport reports upload progress (the phone's), the limit counts time
-// without progress instead, and the platform client gets four times the sized limit.
-export const UPLOAD_IDLE_LIMIT_MS = 30_000;
-export const UPLOAD_BACKSTOP_FACTOR = 4;
-const MIB = 1024 * 1024;
-
-/** The time limit of a request whose form carries `bytes` bytes (0 for a plain request). */
-export function timeLimitFor(bytes: number): number {
-  return REQUEST_TIME_LIMIT_MS + Math.ceil((bytes / MIB) * UPLOAD_MS_PER_MIB);
-}
-
-/** What the digest client is built from; everything but the store has a default. */
+/** What the digest client is built from; the protocol's constants have their usual values. */
 export interface DigestClientDeps {
   store: PreferenceStore;
+  /** The global fetch when absent. */
   fetch?: typeof fetch;
-  random?: () => number;
+  /** A number in [0, 1) for each letter of a client nonce. */
+  random: () => number;
   /** Runs the time limit of every request. */
-  clock?: TimerClock;
+  clock: TimerClock;
   /** Turns forms into what the platform's fetch sends. */
-  formBody?: FormBodyBuilder;
+  formBody: FormBodyBuilder;
   /** Sizes the file parts of a form, whose time limit grows with its bytes. */
-  fileAccess?: Pick<FileAccess, 'length'>;
+  fileAccess: Pick<FileAccess, 'length'>;
   realm?: string;
   cnoncePrefix?: string;
   startNonce?: string;
 }
-
-const noFileReader: BlobReader = async () => {
-  throw new Error('No file reader configured for multipart file parts');
-};
 
 function decodeBody(text: string): unknown {
   if (text.trim() === '') return null;
@@ -110,11 +95,6 @@ function hasHeader(headers: Record<string, string>, name: string): boolean {
   const lower = name.toLowerCase();
   return Object.keys(headers).some((key) => key.toLowerCase() === lower);
 }
-
-// An unknown length counts as nothing: the form still has the plain limit.
-const blobLength: Pick<FileAccess, 'length'> = {
-  length: async (file) => file.blob?.size ?? 0,
-};
 
 async function formBytes(form: MultipartForm, files: Pick<FileAccess, 'length'>): Promise<number> {
   let bytes = 0;
@@ -146,10 +126,10 @@ export class DigestClient {
   constructor(deps: DigestClientDeps) {
     this.store = deps.store;
     this.fetch = deps.fetch ?? null;
-    this.random = deps.random ?? Math.random;
-    this.clock = deps.clock ?? systemClock;
-    this.formBody = deps.formBody ?? createBlobFormBody(noFileReader);
-    this.fileAccess = deps.fileAccess ?? blobLength;
+    this.random = deps.random;
+    this.clock = deps.clock;
+    this.formBody = deps.formBody;
+    this.fileAccess = deps.fileAccess;
     this.realm = deps.realm ?? DIGEST_REALM;
     this.cnoncePrefix = deps.cnoncePrefix ?? CNONCE_PREFIX;
     this.nonce = deps.startNonce ?? START_NONCE;
@@ -318,57 +298,3 @@ export class DigestClient {
 
 /** What the material API needs of the client; a narrower seam for fakes. */
 export type HttpTransport = Pick<DigestClient, 'get' | 'post' | 'delete' | 'requestChunk' | 'extractNonce'>;
-
-let installed: DigestClient | null = null;
-
-/**
- * The names the rest of the app calls, over the one client the start-up builds.
- * Code that can take a client in its constructor should take a `DigestClient` instead.
- */
-export class HttpUtils {
-  /** Called once at start-up. */
-  static install(client: DigestClient): void {
-    installed = client;
-  }
-
-  static get shared(): DigestClient {
-    if (!installed) throw new Error('HttpUtils is not set up: no client installed at start-up');
-    return installed;
-  }
-
-  static get currentNonce(): string {
-    return HttpUtils.shared.currentNonce;
-  }
-
-  static request(...args: Parameters<DigestClient['request']>): Promise<HttpAnswer> {
-    return HttpUtils.shared.request(...args);
-  }
-
-  static get(...args: Parameters<DigestClient['get']>): Promise<HttpAnswer> {
-    return HttpUtils.shared.get(...args);
-  }
-
-  static post(...args: Parameters<DigestClient['post']>): Promise<HttpAnswer> {
-    return HttpUtils.shared.post(...args);
-  }
-
-  static delete(...args: Parameters<DigestClient['delete']>): Promise<HttpAnswer> {
-    return HttpUtils.shared.delete(...args);
-  }
-
-  static requestChunk(...args: Parameters<DigestClient['requestChunk']>): Promise<HttpAnswer> {
-    return HttpUtils.shared.requestChunk(...args);
-  }
-
-  static extractNonce(answer: HttpAnswer): void {
-    HttpUtils.shared.extractNonce(answer);
-  }
-
-  static _calculateResponse(method: string, uri: string): Promise<string> {
-    return HttpUtils.shared._calculateResponse(method, uri);
-  }
-
-  static _generateCnonce(): string {
-    return HttpUtils.shared._generateCnonce();
-  }
-}

@@ -1,4 +1,4 @@
-import type { FileRef } from '../platform/file_access';
+import type { FileRef } from './file_ref';
 
 export const OCTET_STREAM = 'application/octet-stream';
 
@@ -47,4 +47,29 @@ export class MultipartForm {
     this._parts.push({ kind: 'file', name, fileName, contentType, source: { file } });
     return this;
   }
+}
+
+// What the platform's form body (src/platform/form_body.*) makes of a form.
+/** What a form's own transport takes besides fetch's options. */
+export interface FormSendOptions extends RequestInit {
+  /** Called whenever more of the request has gone out. */
+  onProgress?: () => void;
+  /** The platform client's own limit on the whole exchange; none when absent. */
+  timeoutMs?: number;
+}
+
+export type FormSend = (input: string, init?: FormSendOptions) => Promise<Response>;
+
+/** A body ready for fetch; `release` frees whatever was made for it once the request is over. */
+export interface FormBody {
+  body: FormData;
+  /** The transport this body must go through; the app's fetch when absent. */
+  send?: FormSend;
+  /** `send` calls `onProgress` as the upload advances, so its time limit can count time without progress. */
+  reportsProgress?: boolean;
+  release(): Promise<void>;
+}
+
+export interface FormBodyBuilder {
+  build(form: MultipartForm): Promise<FormBody>;
 }

@@ -49,3 +49,13 @@ export interface AtomicPreferenceStore extends PreferenceStore {
     options?: PreferenceUpdateOptions,
   ): Promise<PreferenceUpdate<T>>;
 }
+
+// Where the store persists its values: the platform's backends (src/platform/preference_backend.*).
+export type PreferenceValue = { kind: 'string'; value: string } | { kind: 'int'; value: bigint };
+
+export interface PreferenceBackend {
+  /** Every persisted entry, with the type it was written with. */
+  load(): Promise<Map<string, PreferenceValue>>;
+  write(key: string, value: PreferenceValue): Promise<void>;
+  remove(key: string): Promise<void>;
+}

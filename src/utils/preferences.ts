@@ -1,14 +1,15 @@
 // The app's one view of the protected preference store. Reads and rule steps work
 // on an in-memory copy loaded once; writes change it at once and reach the
 // backend afterwards, one at a time in the order they were made.
-import type { PreferenceBackend, PreferenceValue } from '../platform/preference_backend';
 import { isInt64 } from './int64';
 import { log } from './logger';
 import type {
   AtomicPreferenceStore,
+  PreferenceBackend,
   PreferenceEditor,
   PreferenceUpdate,
   PreferenceUpdateOptions,
+  PreferenceValue,
 } from './preference_store';
 
 type Change = PreferenceValue | null; // null: removed

@@ -52,4 +52,38 @@ describe('toast host', () => {
     expect(screen.queryByText('toast 299')).toBeNull();
     expect(screen.getByText('newest')).toBeTruthy();
   });
+
+  test('a toast shown while no host is mounted is not replayed into the next host', () => {
+    const first = render(
+      <ToastHost>
+        <Text>app</Text>
+      </ToastHost>,
+    );
+    first.unmount();
+    toast.show('while away');
+    render(
+      <ToastHost>
+        <Text>app</Text>
+      </ToastHost>,
+    );
+    act(() => toast.show('after'));
+    expect(screen.queryByText('while away')).toBeNull();
+    expect(screen.getByText('after')).toBeTruthy();
+  });
+
+  test('a host that leaves after a newer one mounted does not take the newer one with it', () => {
+    const older = render(
+      <ToastHost>
+        <Text>older</Text>
+      </ToastHost>,
+    );
+    render(
+      <ToastHost>
+        <Text>newer</Text>
+      </ToastHost>,
+    );
+    older.unmount();
+    act(() => toast.show('still shown'));
+    expect(screen.getByText('still shown')).toBeTruthy();
+  });
 });

@@ -1,6 +1,6 @@
-import { formatFileSize } from '../../features/material_management/material_labels';
-import { type Clock, systemClock } from '../../utils/clock';
+import type { Clock } from '../../utils/clock';
 import type { DialogContext, DialogRoute, ProcessAlertDialogProps, TransferLine } from './dialog_stack';
+import { formatFileSize } from './file_size';
 import { type TransferFigures, TransferMeter, type TransferReporter } from './transfer_meter';
 
 /** Byte notices redraw the dialog at most this often; counts and finished items draw at once. */
@@ -38,9 +38,9 @@ export class UpdatableProcessAlert {
     readonly title: string,
     readonly totalCount: number,
     readonly onCancel: () => void,
-    options: { clock?: Clock; onHidden?: () => void } = {},
+    options: { clock: Clock; onHidden?: () => void },
   ) {
-    this._clock = options.clock ?? systemClock;
+    this._clock = options.clock;
     this._onHidden = options.onHidden ?? null;
     this._meter = new TransferMeter(this._clock, () => this._transferChanged());
   }

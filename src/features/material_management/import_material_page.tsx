@@ -4,6 +4,7 @@ import { Image, ImageBackground, Pressable, StyleSheet, Text, useWindowDimension
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { images } from '../../../assets/images';
+import { LoadingOverlay } from '../../basics/loading_overlay';
 import { useBackCloses, useScreenState } from '../../basics/screen_hooks';
 import type { Toaster } from '../../basics/toast';
 import { useS } from '../../localization/localization_scope';
@@ -11,7 +12,7 @@ import type { ScreenProps } from '../../routes/screen_props';
 import type { MaterialModel } from './bean/material_model';
 import { ImportMaterialPageState, type ImportMaterialParams } from './import_material_page_state';
 import type { LoginPreferences, MaterialOperations } from './material_list_state';
-import { CELL_GAP, COLUMNS, LoadingOverlay, MaterialGrid } from './widgets/material_grid';
+import { CELL_GAP, COLUMNS, MaterialGrid } from './widgets/material_grid';
 import { materialStyles } from './widgets/material_styles';
 import { TabStrip } from './widgets/tab_strip';
 import type { ThumbnailProps } from './widgets/thumbnail';

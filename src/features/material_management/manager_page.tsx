@@ -14,6 +14,7 @@ import {
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { images } from '../../../assets/images';
+import { LoadingOverlay } from '../../basics/loading_overlay';
 import { useBackCloses, useScreenState } from '../../basics/screen_hooks';
 import type { Toaster } from '../../basics/toast';
 import type { DialogPresenter } from '../../basics/utils/dialog_stack';
@@ -27,7 +28,7 @@ import type { MaterialModel } from './bean/material_model';
 import { MaterialManagerPageState } from './manager_page_state';
 import { IMAGE, type MaterialOperations, VIDEO } from './material_list_state';
 import type { UploadPipelines } from './pipelines/upload_batch';
-import { CELL_GAP, COLUMNS, LoadingOverlay, MaterialGrid } from './widgets/material_grid';
+import { CELL_GAP, COLUMNS, MaterialGrid } from './widgets/material_grid';
 import { materialStyles } from './widgets/material_styles';
 import { RetryBar } from './widgets/retry_bar';
 import { TabStrip } from './widgets/tab_strip';

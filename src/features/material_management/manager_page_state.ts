@@ -6,6 +6,7 @@ import { UpdatableProcessAlert } from '../../basics/utils/process_alert';
 import type { KeepAwake } from '../../platform/keep_awake';
 import type { MediaKind, PhotoAsset } from '../../platform/photo_library';
 import type { ScreenOpener } from '../../routes/navigation';
+import { peekStatusCode } from '../../utils/answer_envelope';
 import type { Clock } from '../../utils/clock';
 import { lanWhenTypeIsLan, LoginType, PreferenceKeys, readCurrentAccount } from '../../utils/current_account';
 import { errorText } from '../../utils/errors';
@@ -186,7 +187,7 @@ export class MaterialManagerPageState extends MaterialListState {
     try {
       const answer = await this.deps.api.deleteMaterial(this.materialContext, ids);
       if (this._disposed) return;
-      if (statusCodeOf(answer.data) === 0) {
+      if (peekStatusCode(answer.data) === 0) {
         this.deps.toaster.show(this.deps.texts().delete_success);
         this._resetAndReload();
       }
@@ -349,11 +350,4 @@ export class MaterialManagerPageState extends MaterialListState {
     this._tabController?.dispose();
     super.dispose();
   }
-}
-
-function statusCodeOf(data: unknown): unknown {
-  if (typeof data !== 'object' || data === null) return undefined;
-  const response = (data as { Response?: unknown }).Response;
-  if (typeof response !== 'object' || response === null) return undefined;
-  return (response as { StatusCode?: unknown }).StatusCode;
 }

@@ -1,17 +1,4 @@
-// The size and duration labels of the material tiles.
-const UNITS = ['B', 'KB', 'MB', 'GB', 'TB'];
-
-export function formatFileSize(bytes: number): string {
-  let d = bytes;
-  let i = 0;
-  while (d >= 1024 && i < 4) {
-    d /= 1024;
-    i++;
-  }
-  const number = d < 10 ? d.toFixed(1) : String(Math.trunc(d));
-  return `${number} ${UNITS[i]}`;
-}
-
+// The duration label of the video tiles; the size label is formatFileSize's.
 const two = (n: number): string => String(n).padStart(2, '0');
 
 /** h:mm:ss from an hour on, otherwise mm:ss; an absent length gives no label. */

@@ -1,23 +1,20 @@
 // Paging through the service's material list, shared by the manager and the
 // import screen: first page, more pages on scrolling, the footer line.
 import type { Toaster } from '../../basics/toast';
+import { formatFileSize } from '../../basics/utils/file_size';
 import type { S } from '../../localization/generated/l10n';
 import { errorText } from '../../utils/errors';
 import type { HttpAnswer } from '../../utils/http_utils';
 import { log } from '../../utils/logger';
-import type { MaterialContext } from './api/material_api';
+import type { MaterialContext, MaterialListAnswer } from './api/material_api';
 import type { MaterialListModel } from './bean/material_list_model';
 import type { Int64, MaterialModel } from './bean/material_model';
-import { formatDuration, formatFileSize } from './material_labels';
+import { formatDuration } from './material_labels';
 
 /** The material service operations the screens use. */
 export interface MaterialOperations {
   getBaseUrl(): Promise<string>;
-  fetchMaterialData(
-    context: MaterialContext,
-    offset: number,
-    type: number,
-  ): Promise<MaterialListModel | null>;
+  fetchMaterialData(context: MaterialContext, offset: number, type: number): Promise<MaterialListAnswer>;
   deleteMaterial(context: MaterialContext, ids: readonly Int64[]): Promise<HttpAnswer>;
 }
 
@@ -143,33 +140,22 @@ export abstract class MaterialListState {
   private async _fetchPage(type: MaterialType, kind: 'first' | 'more'): Promise<void> {
     this._isLoading = true;
     this.notify();
-    // Only the API's error-code handling shows a toast, so a request that
-    // returns nothing without one got no answer at all.
-    let answered = false;
     const base: Toaster = this.listDeps.toaster;
     const context: MaterialContext = {
       s: this.listDeps.texts(),
-      toast: {
-        show: (text, options) => {
-          answered = true;
-          if (!this._disposed) base.show(text, options);
-        },
-      },
+      toast: { show: (text, options) => !this._disposed && base.show(text, options) },
     };
-    let page: MaterialListModel | null = null;
+    let answer: MaterialListAnswer = { list: null, code: null };
     try {
       if (kind === 'first') this._serverAddress = (await this.listDeps.api.getBaseUrl()) + '/media';
-      page = await this.listDeps.api.fetchMaterialData(context, this._offsetOf(type) + 1, type);
+      answer = await this.listDeps.api.fetchMaterialData(context, this._offsetOf(type) + 1, type);
     } catch (error) {
       log.error('获取素材数据失败: ' + errorText(error));
     }
     if (this._disposed) return;
-    if (page) {
-      this._failed[type] = null;
-      this._storePage(type, page, kind === 'first');
-    } else {
-      this._failed[type] = answered ? null : kind;
-    }
+    if (answer.list) this._storePage(type, answer.list, kind === 'first');
+    // A refusal has been told in its toast; only a request without an answer is offered again.
+    this._failed[type] = answer.code === null ? kind : null;
     this._isLoading = false;
     this.notify();
   }

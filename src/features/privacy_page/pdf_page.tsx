@@ -2,10 +2,10 @@
 import { type ComponentType, useEffect, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { type Downloads, downloads as platformDownloads } from '../../platform/downloads';
-import { PdfView as PlatformPdfView, type PdfViewProps } from '../../platform/pdf_view';
+import type { Downloads } from '../../platform/downloads';
+import type { PdfViewProps } from '../../platform/pdf_view';
 import type { ScreenProps } from '../../routes/screen_props';
-import { type Clock, systemClock } from '../../utils/clock';
+import type { Clock } from '../../utils/clock';
 import { DocPage, docStyles, type DocumentParams } from './doc_page';
 import { PDF_LOAD_FAILED, PdfPageState } from './pdf_page_state';
 
@@ -56,12 +56,6 @@ export function createPdfPage({ downloads, PdfView, clock }: PdfPageDeps) {
     );
   };
 }
-
-export const PdfPage = createPdfPage({
-  downloads: platformDownloads,
-  PdfView: PlatformPdfView,
-  clock: systemClock,
-});
 
 const styles = StyleSheet.create({
   failed: { color: '#e53935', fontSize: 16 },

@@ -1,13 +1,13 @@
 // The remembered accounts, the current account and the small flags that the H5
 // front-end keeps on the phone. Each rule reads, changes and writes its key in
 // one `update` step, so rules started together never lose each other's changes.
+import { CloudAccountModel } from '../../utils/could_account_model';
 import { decodeAccountRecord, lanUnlessTypeIsCloud, PreferenceKeys } from '../../utils/current_account';
 import { isInt64 } from '../../utils/int64';
 import { decodeRecordJson, encodeJson } from '../../utils/json_text';
+import { LanAccountModel } from '../../utils/lan_account_model';
 import { log } from '../../utils/logger';
 import type { AtomicPreferenceStore, PreferenceEditor, PreferenceUpdate } from '../../utils/preference_store';
-import { CloudAccountModel } from './bean/could_account_model';
-import { LanAccountModel } from './bean/lan_account_model';
 
 // Kept here as well: the bridge handlers and the screens name them from this module.
 export { LoginType, PreferenceKeys } from '../../utils/current_account';

@@ -1,6 +1,7 @@
 // The dispatcher between the H5 front-end and the shell: named handlers that take
 // the call's JSON arguments by position and answer with a JSON-encoded result.
 import { errorText } from '../../utils/errors';
+import { encodeJson } from '../../utils/json_text';
 import { log } from '../../utils/logger';
 
 export type BridgeArgs = readonly unknown[];
@@ -42,10 +43,9 @@ export function argBool(args: BridgeArgs, index: number): boolean {
   return value;
 }
 
-/** A string result stays a string in the page; no value becomes null. */
+/** A string result stays a string in the page; no value becomes null; 64-bit ids stay exact. */
 export function encodeResult(value: unknown): string {
-  const text = JSON.stringify(value === undefined ? null : value) as string | undefined;
-  return text ?? 'null';
+  return value === undefined ? 'null' : encodeJson(value);
 }
 
 export class Bridge {

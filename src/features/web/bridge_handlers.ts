@@ -2,6 +2,7 @@
 import type { Toaster } from '../../basics/toast';
 import type { UrlLauncher } from '../../platform/url_launcher';
 import type { ScreenOpener } from '../../routes/navigation';
+import { encodeJson } from '../../utils/json_text';
 import { log } from '../../utils/logger';
 import type { AccountStore } from './account_store';
 import { argBool, argInt, argString, type Bridge } from './bridge';
@@ -97,7 +98,7 @@ function importResultText(record: unknown): string {
   if (record === undefined || record === null) return '';
   const r = record as JsonRecord;
   if (typeof r.toJsonText === 'function') return r.toJsonText();
-  return JSON.stringify(typeof r.toJson === 'function' ? r.toJson() : record);
+  return encodeJson(typeof r.toJson === 'function' ? r.toJson() : record);
 }
 
 export async function openOutside(launcher: UrlLauncher, text: string): Promise<void> {
@@ -121,7 +122,7 @@ export function registerBridgeHandlers(bridge: Bridge, deps: BridgeDeps): void {
     getAppInfo: async () => {
       const baseUrl = await deps.baseUrl();
       const insets = deps.insets();
-      return JSON.stringify({
+      return encodeJson({
         systemType: 1,
         curLan: deps.curLan(),
         statusBarHeight: insets.top,

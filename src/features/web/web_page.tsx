@@ -2,9 +2,10 @@
 // and the system back gesture.
 import { NavigationContext } from '@react-navigation/native';
 import React, { useContext, useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { ActivityIndicator, Animated, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { LoadingOverlay } from '../../basics/loading_overlay';
 import type { Toaster } from '../../basics/toast';
 import { S } from '../../localization/generated/l10n';
 import type { SystemBack } from '../../platform/system_back';
@@ -15,8 +16,6 @@ import type { Clock } from '../../utils/clock';
 import { log } from '../../utils/logger';
 import type { AccountRules, Insets } from './bridge_handlers';
 import { WebPageState } from './web_page_state';
-
-const FADE_MS = 300;
 
 /** Everything the page works with; the start-up builds it from the app's services. */
 export interface WebPageDeps {
@@ -45,37 +44,6 @@ export function createWebPageState(deps: WebPageDeps, insets: () => Insets): Web
       baseUrl: () => deps.baseUrl(),
     },
   });
-}
-
-export function LoadingOverlay({ visible }: { visible: boolean }): React.ReactElement | null {
-  const opacity = useRef(new Animated.Value(visible ? 1 : 0)).current;
-  const [mounted, setMounted] = useState(visible);
-
-  useEffect(() => {
-    if (visible) setMounted(true);
-    const animation = Animated.timing(opacity, {
-      toValue: visible ? 1 : 0,
-      duration: FADE_MS,
-      useNativeDriver: false,
-    });
-    animation.start(({ finished }) => {
-      if (finished && !visible) setMounted(false);
-    });
-    return () => animation.stop();
-  }, [visible, opacity]);
-
-  if (!mounted) return null;
-  return (
-    <Animated.View
-      testID="loading-overlay"
-      style={[styles.overlay, { opacity }]}
-      // Swallows every touch while shown; lets them through while fading out.
-      pointerEvents={visible ? 'auto' : 'none'}
-      onStartShouldSetResponder={() => visible}
-    >
-      <ActivityIndicator size="large" color="#ffffff" />
-    </Animated.View>
-  );
 }
 
 export function createWebPage(deps: WebPageDeps) {
@@ -121,14 +89,4 @@ export function createWebPage(deps: WebPageDeps) {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#ffffff' },
-  overlay: {
-    position: 'absolute',
-    top: 0,
-    left: 0,
-    right: 0,
-    bottom: 0,
-    backgroundColor: 'rgba(0, 0, 0, 0.5)',
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
 });

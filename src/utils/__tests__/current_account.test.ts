@@ -1,7 +1,7 @@
-import { CloudAccountModel } from '../../features/web/bean/could_account_model';
-import { LanAccountModel } from '../../features/web/bean/lan_account_model';
 import { MemoryPreferenceBackend } from '../../testing/fakes/memory_preference_backend';
+import { CloudAccountModel } from '../could_account_model';
 import { lanUnlessTypeIsCloud, lanWhenTypeIsLan, readCurrentAccount } from '../current_account';
+import { LanAccountModel } from '../lan_account_model';
 import { Preferences } from '../preferences';
 
 const cloud = (name: string) =>

@@ -7,17 +7,18 @@ import { MaterialApiClient } from '../../features/material_management/api/materi
 import type { FileRef } from '../../platform/file_access';
 import type { FormSend, FormSendOptions } from '../../platform/form_body';
 import { createBlobFormBody } from '../../platform/form_body.shared';
+import { plainDigestDeps } from '../../testing/fakes/digest_client_deps';
 import { captureLogs, FakeClock, LAN_ACCOUNT, storeWith } from '../../testing/fakes/http_fakes';
 import { RequestTimeoutError } from '../deadline';
+import { DigestClient } from '../http_utils';
+import { MultipartForm } from '../multipart_form';
 import {
-  DigestClient,
   REQUEST_TIME_LIMIT_MS,
   timeLimitFor,
   UPLOAD_BACKSTOP_FACTOR,
   UPLOAD_IDLE_LIMIT_MS,
   UPLOAD_MS_PER_MIB,
-} from '../http_utils';
-import { MultipartForm } from '../multipart_form';
+} from '../time_limits';
 
 const MiB = 1024 * 1024;
 const URL_ = 'http://192.168.1.20:8080/LAPI/V1.0/IPM/MediaMaterial';
@@ -60,10 +61,19 @@ async function expectLimit(
     reached();
     return new Promise<Response>(() => {});
   }) as typeof globalThis.fetch;
-  const fileAccess = files && { length: async (file: FileRef) => files[file.uri]! };
+  const fileAccess = files
+    ? { length: async (file: FileRef) => files[file.uri]! }
+    : plainDigestDeps.fileAccess;
   // The file's bytes do not matter here, only the length it is sized by.
   const formBody = createBlobFormBody(async () => new Blob([]));
-  const client = new DigestClient({ store: storeWith(LAN_ACCOUNT, 2), fetch, clock, fileAccess, formBody });
+  const client = new DigestClient({
+    ...plainDigestDeps,
+    store: storeWith(LAN_ACCOUNT, 2),
+    fetch,
+    clock,
+    fileAccess,
+    formBody,
+  });
   const nonce = client.currentNonce;
   const result = call(client);
   result.catch(() => {});
@@ -127,6 +137,7 @@ describe('time limits', () => {
       return new Promise<Response>(() => {});
     };
     const client = new DigestClient({
+      ...plainDigestDeps,
       store: storeWith(LAN_ACCOUNT, 2),
       clock,
       formBody: {
@@ -154,7 +165,7 @@ describe('time limits', () => {
   test('an answer in time clears its timer', async () => {
     const fetch = (async () =>
       new Response('{"Response":{"StatusCode":0}}')) as unknown as typeof globalThis.fetch;
-    const client = new DigestClient({ store: storeWith(LAN_ACCOUNT, 2), fetch, clock });
+    const client = new DigestClient({ ...plainDigestDeps, store: storeWith(LAN_ACCOUNT, 2), fetch, clock });
     await client.get(URL_);
     expect(clock.pendingTimers).toBe(0);
   });
@@ -216,7 +227,7 @@ describe('against servers that never finish', () => {
 
   test('a server that accepts and never answers: the call fails at 15 s and the connection is closed', async () => {
     server = await serve(() => {});
-    const client = new DigestClient({ store: deviceOn(server.url), clock });
+    const client = new DigestClient({ ...plainDigestDeps, store: deviceOn(server.url), clock });
     const call = client.get(server.url + '/LAPI/V1.0/IPM/MediaMaterial');
     call.catch(() => {});
     const req = await server.next();
@@ -242,7 +253,7 @@ describe('against servers that never finish', () => {
       await midBody;
       return response;
     }) as typeof globalThis.fetch;
-    const client = new DigestClient({ store: deviceOn(server.url), fetch, clock });
+    const client = new DigestClient({ ...plainDigestDeps, store: deviceOn(server.url), fetch, clock });
     const call = client.get(server.url + '/LAPI/V1.0/IPM/MediaMaterial');
     call.catch(() => {});
     const req = await server.next();
@@ -270,8 +281,8 @@ describe('against servers that never finish', () => {
         read: async (_: FileRef, start: number, end: number) => new Uint8Array(end - start),
         name: () => 'clip.mp4',
       };
-      const http = new DigestClient({ store, clock, fileAccess });
-      return new MaterialApiClient({ store, http, clock, fileAccess });
+      const http = new DigestClient({ ...plainDigestDeps, store, clock, fileAccess });
+      return new MaterialApiClient({ store, cloudUrl: '', http, clock, fileAccess });
     }
 
     test('a listing that gets no answer is logged with its prefix and yields no page', async () => {
@@ -280,7 +291,7 @@ describe('against servers that never finish', () => {
       const page = api.fetchMaterialData(context, 1, 1);
       await server.next();
       clock.advance(REQUEST_TIME_LIMIT_MS);
-      await expect(page).resolves.toBeNull();
+      await expect(page).resolves.toEqual({ list: null, code: null });
       expect(logs.lines.filter((l) => l.level === 'error').map((l) => l.message)).toEqual([
         `获取素材数据失败: No answer within 15 s for GET ${server.url}/LAPI/V1.0/IPM/MediaMaterial?Limit=20&Offset=1&Type=1`,
       ]);

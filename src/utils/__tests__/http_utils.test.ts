@@ -1,5 +1,6 @@
 import { createHash } from 'node:crypto';
 
+import { plainDigestDeps } from '../../testing/fakes/digest_client_deps';
 import {
   captureLogs,
   CLOUD_ACCOUNT,
@@ -25,7 +26,7 @@ afterEach(() => logs.restore());
 
 function setup(store: MemoryStore, replies: Parameters<typeof fakeFetch>[0] = [], random?: () => number) {
   const fake = fakeFetch(replies);
-  client = new DigestClient({ store, fetch: fake.fetch, random });
+  client = new DigestClient({ ...plainDigestDeps, store, fetch: fake.fetch, random: random ?? Math.random });
   return fake;
 }
 
@@ -205,6 +206,7 @@ describe('request', () => {
     const own = fakeFetch([expired('n1')]);
     const released: number[] = [];
     client = new DigestClient({
+      ...plainDigestDeps,
       store: storeWith(LAN_ACCOUNT, 2),
       fetch: app.fetch,
       formBody: {

@@ -1,6 +1,7 @@
 // The digest client against the simulated servers over loopback HTTP.
 import type { Simulator } from '../../../sim';
 import { startSimulator } from '../../../sim';
+import { plainDigestDeps } from '../../testing/fakes/digest_client_deps';
 import { captureLogs, digestFields, recordingFetch, storeWith } from '../../testing/fakes/http_fakes';
 import { DigestClient, HttpStatusError } from '../http_utils';
 
@@ -37,7 +38,11 @@ const cloudAccount = () => ({
 let client: DigestClient;
 function connect(account: object | null, loginType: number | null) {
   const recorder = recordingFetch();
-  client = new DigestClient({ store: storeWith(account, loginType), fetch: recorder.fetch });
+  client = new DigestClient({
+    ...plainDigestDeps,
+    store: storeWith(account, loginType),
+    fetch: recorder.fetch,
+  });
   return recorder;
 }
 

@@ -24,7 +24,9 @@ function build(stack: DialogStack) {
 
 test('2 of 3 reads 66 %; 0 items keeps progress 0; counts are exact where the fraction is not', () => {
   const stack = new DialogStack();
-  const alert = new UpdatableProcessAlert({ s, dialogs: stack }, 'Importing', 3, () => {});
+  const alert = new UpdatableProcessAlert({ s, dialogs: stack }, 'Importing', 3, () => {}, {
+    clock: new ManualClock(),
+  });
   alert.show();
   build(stack);
   alert.updateProgress(2);
@@ -34,7 +36,9 @@ test('2 of 3 reads 66 %; 0 items keeps progress 0; counts are exact where the fr
   expect(progressEntry(stack).countText(2, 3)).toBe('Materials 2/3');
   expect(progressPercent(29, 100)).toBe(29);
 
-  const none = new UpdatableProcessAlert({ s, dialogs: stack }, 'Importing', 0, () => {});
+  const none = new UpdatableProcessAlert({ s, dialogs: stack }, 'Importing', 0, () => {}, {
+    clock: new ManualClock(),
+  });
   none.show();
   none.updateProgress(5);
   expect(none.progress).toBe(0);
@@ -43,11 +47,15 @@ test('2 of 3 reads 66 %; 0 items keeps progress 0; counts are exact where the fr
 
 test('an update before the first build is kept and shown by it; a dismiss then still closes', () => {
   const stack = new DialogStack();
-  const alert = new UpdatableProcessAlert({ s, dialogs: stack }, 'Importing', 4, () => {});
+  const alert = new UpdatableProcessAlert({ s, dialogs: stack }, 'Importing', 4, () => {}, {
+    clock: new ManualClock(),
+  });
   alert.show();
   expect(() => alert.updateProgress(1)).not.toThrow();
   expect(build(stack)).toMatchObject({ currentCount: 1, progress: 0.25 });
-  const early = new UpdatableProcessAlert({ s, dialogs: stack }, 'Importing', 4, () => {});
+  const early = new UpdatableProcessAlert({ s, dialogs: stack }, 'Importing', 4, () => {}, {
+    clock: new ManualClock(),
+  });
   early.show();
   early.dismiss();
   expect(stack.dialogs).toHaveLength(1);
@@ -55,7 +63,9 @@ test('an update before the first build is kept and shown by it; a dismiss then s
 
 test('out-of-turn calls are ignored; a second show opens nothing more', () => {
   const stack = new DialogStack();
-  const alert = new UpdatableProcessAlert({ s, dialogs: stack }, 'Importing', 2, () => {});
+  const alert = new UpdatableProcessAlert({ s, dialogs: stack }, 'Importing', 2, () => {}, {
+    clock: new ManualClock(),
+  });
   alert.updateProgress(1);
   alert.dismiss();
   expect(alert.currentCount).toBe(0);
@@ -78,7 +88,9 @@ test('Cancel of a job of several items: flag, owner told, closed; later calls ig
     okText: '',
     settle: () => {},
   });
-  const alert = new UpdatableProcessAlert({ s, dialogs: stack }, 'Importing', 3, onCancel);
+  const alert = new UpdatableProcessAlert({ s, dialogs: stack }, 'Importing', 3, onCancel, {
+    clock: new ManualClock(),
+  });
   alert.show();
   build(stack).onCancel();
   expect(alert.isCancelled).toBe(true);
@@ -93,7 +105,9 @@ test('Cancel of a job of several items: flag, owner told, closed; later calls ig
 test('a job of one item cannot be cancelled', () => {
   const stack = new DialogStack();
   const onCancel = jest.fn();
-  const alert = new UpdatableProcessAlert({ s, dialogs: stack }, 'Importing', 1, onCancel);
+  const alert = new UpdatableProcessAlert({ s, dialogs: stack }, 'Importing', 1, onCancel, {
+    clock: new ManualClock(),
+  });
   alert.show();
   build(stack).onCancel();
   expect(alert.isCancelled).toBe(false);

@@ -3,6 +3,7 @@ import type { S } from '../../../localization/generated/l10n';
 import type { KeepAwake } from '../../../platform/keep_awake';
 import type { PhotoAsset } from '../../../platform/photo_library';
 import { setLogSink } from '../../../utils/logger';
+import type { MaterialContext } from '../api/material_api';
 import { MaterialManagerPageState } from '../manager_page_state';
 import type { UploadBatch, UploadPipelines } from '../pipelines/upload_batch';
 import { englishTexts, FakeDialogs, FakeMaterialApi, fakeStore, flush } from './material_fakes';
@@ -140,6 +141,21 @@ describe('loading', () => {
     expect(toasts).toHaveLength(toastCount);
     await state._retry(0);
     expect(api.requests).toHaveLength(toastCount === 0 ? 2 : 1);
+  });
+
+  test.each([
+    ['no answer, though a toast was shown, offers a retry', true, null, 'Loading failed. Tap to retry'],
+    ['a refusal without a toast offers none', false, 30540, 'No data.'],
+  ])('what the request ended with decides, not a toast: %s', async (_, toasted, code, footer) => {
+    class Answering extends FakeMaterialApi {
+      override async fetchMaterialData(context: MaterialContext, offset: number, type: number) {
+        this.requests.push({ offset, type });
+        if (toasted) context.toast.show('Network error.');
+        return { list: null, code };
+      }
+    }
+    const { state } = await started({ api: new Answering() });
+    expect(state.footerOf(0).text).toBe(footer);
   });
 
   test('a failed further page retries that page and keeps what was loaded', async () => {

@@ -5,7 +5,7 @@ import { S } from '../../../localization/generated/l10n';
 import type { PhotoAlbum, PhotoAsset, PhotoLibrary } from '../../../platform/photo_library';
 import type { HttpAnswer } from '../../../utils/http_utils';
 import type { PreferenceStore } from '../../../utils/preference_store';
-import type { MaterialContext } from '../api/material_api';
+import type { MaterialContext, MaterialListAnswer } from '../api/material_api';
 import { MaterialListModel } from '../bean/material_list_model';
 import { MaterialModel } from '../bean/material_model';
 import type { MaterialOperations } from '../material_list_state';
@@ -42,14 +42,14 @@ export class FakeMaterialApi implements MaterialOperations {
     context: MaterialContext,
     offset: number,
     type: number,
-  ): Promise<MaterialListModel | null> {
+  ): Promise<MaterialListAnswer> {
     this.requests.push({ offset, type });
     if (this.holdRequests) await new Promise<void>((resolve) => this.gates.push(resolve));
     const outcome = this.outcomes.shift() ?? 'page';
-    if (outcome === 'transport') return null;
+    if (outcome === 'transport') return { list: null, code: null };
     if (outcome !== 'page') {
       context.toast.show(`error ${outcome.code}`);
-      return null;
+      return { list: null, code: outcome.code };
     }
     const total = type === 0 ? this.totals.image : this.totals.video;
     const start = (offset - 1) * 20;
@@ -63,7 +63,13 @@ export class FakeMaterialApi implements MaterialOperations {
     }));
     // A stray material of the other type must not show.
     infos.push({ ID: 99999, Type: 1 - type, Size: 1, ThumbnailPath: '/x.png', VideoTimeLength: undefined });
-    return MaterialListModel.fromJson({ Total: total, Offset: offset, Num: count, MaterialInfos: infos });
+    const list = MaterialListModel.fromJson({
+      Total: total,
+      Offset: offset,
+      Num: count,
+      MaterialInfos: infos,
+    });
+    return { list, code: 0 };
   }
 
   release(): void {

@@ -47,8 +47,19 @@ export interface RegistrationDescription extends UploadDescription {
   ObjectKey: string;
 }
 
+/**
+ * What a list request ended with: the page; the service's refusal, whose toast has been
+ * shown; or, with no code, no answer that reads (a transport failure or a malformed page,
+ * logged).
+ */
+export type MaterialListAnswer = { list: MaterialListModel; code: 0 } | { list: null; code: number | null };
+
+const NO_LIST_ANSWER: MaterialListAnswer = { list: null, code: null };
+
 export interface MaterialApiDeps {
   store: PreferenceStore;
+  /** The cloud service's address, used whenever the current login is not a LAN one. */
+  cloudUrl: string;
   http: HttpTransport;
   fileAccess: FileAccess;
   clock: Clock;
@@ -104,25 +115,25 @@ export class MaterialApiClient {
 
   /** Worked out anew for every request, so a change of account applies at once. */
   getBaseUrl(): Promise<string> {
-    return getBaseUrl(this.deps.store);
+    return getBaseUrl(this.deps.store, this.deps.cloudUrl);
   }
 
   async fetchMaterialData(
     context: MaterialContext,
     offset: number,
     type: number,
-  ): Promise<MaterialListModel | null> {
+  ): Promise<MaterialListAnswer> {
     return guarded(
       '获取素材数据失败: ',
       async () => {
         const url = (await this.getBaseUrl()) + MATERIAL_PATH;
         const answer = await this.http.get(url, { params: { Limit: PAGE_SIZE, Offset: offset, Type: type } });
         const { code, data } = readEnvelope(answer.data);
-        if (code === 0) return MaterialListModel.fromJson(data);
+        if (code === 0) return { list: MaterialListModel.fromJson(data), code: 0 };
         this.handleErrorCode(context, code);
-        return null;
+        return { list: null, code };
       },
-      { value: null },
+      { value: NO_LIST_ANSWER },
     );
   }
 
@@ -326,74 +337,4 @@ function chunkPath(taskId: string, chunk: number): string {
     throw new Error(`Invalid upload task id: ${JSON.stringify(taskId)}`);
   }
   return path;
-}
-
-let installed: MaterialApiClient | null = null;
-
-/**
- * The names the screens and pipelines call, over the one client the start-up builds.
- * A state class that can take a `MaterialApiClient` in its constructor should.
- */
-export class MaterialApi {
-  /** Called once at start-up. */
-  static install(api: MaterialApiClient): void {
-    installed = api;
-  }
-
-  static get shared(): MaterialApiClient {
-    if (!installed) throw new Error('MaterialApi is not set up: no client installed at start-up');
-    return installed;
-  }
-
-  static getBaseUrl(): Promise<string> {
-    return MaterialApi.shared.getBaseUrl();
-  }
-
-  static fetchMaterialData(...args: Parameters<MaterialApiClient['fetchMaterialData']>) {
-    return MaterialApi.shared.fetchMaterialData(...args);
-  }
-
-  static deleteMaterial(...args: Parameters<MaterialApiClient['deleteMaterial']>) {
-    return MaterialApi.shared.deleteMaterial(...args);
-  }
-
-  static uploadMaterial(...args: Parameters<MaterialApiClient['uploadMaterial']>) {
-    return MaterialApi.shared.uploadMaterial(...args);
-  }
-
-  static uploadMaterialTask(...args: Parameters<MaterialApiClient['uploadMaterialTask']>) {
-    return MaterialApi.shared.uploadMaterialTask(...args);
-  }
-
-  static uploadMaterialTaskChunks(...args: Parameters<MaterialApiClient['uploadMaterialTaskChunks']>) {
-    return MaterialApi.shared.uploadMaterialTaskChunks(...args);
-  }
-
-  static uploadMaterialTaskStatus(...args: Parameters<MaterialApiClient['uploadMaterialTaskStatus']>) {
-    return MaterialApi.shared.uploadMaterialTaskStatus(...args);
-  }
-
-  static checkFileValid(...args: Parameters<MaterialApiClient['checkFileValid']>) {
-    return MaterialApi.shared.checkFileValid(...args);
-  }
-
-  static getTempKey(): Promise<Record<string, unknown> | null> {
-    return MaterialApi.shared.getTempKey();
-  }
-
-  static addFile(...args: Parameters<MaterialApiClient['addFile']>) {
-    return MaterialApi.shared.addFile(...args);
-  }
-
-  static uploadMaterialOSSStatus(...args: Parameters<MaterialApiClient['uploadMaterialOSSStatus']>) {
-    return MaterialApi.shared.uploadMaterialOSSStatus(...args);
-  }
-
-  static releaseLock(...args: Parameters<MaterialApiClient['releaseLock']>) {
-    return MaterialApi.shared.releaseLock(...args);
-  }
-
-  static handleErrorCode(context: MaterialContext, code: number): void {
-    MaterialApi.shared.handleErrorCode(context, code);
-  }
 }

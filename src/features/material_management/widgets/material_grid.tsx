@@ -194,9 +194,6 @@ export function MaterialGrid<T>({
   );
 }
 
-/** The modal loading cover: half-transparent black with a spinning ring; swallows every touch. */
-export { LoadingOverlay } from '../../web/web_page';
-
 const styles = StyleSheet.create({
   box: { flex: 1, minHeight: 0, overflow: 'hidden' },
   row: { flexDirection: 'row' },

@@ -13,6 +13,10 @@ describe('encodeResult', () => {
     expect(encodeResult(value)).toBe(text);
     expect(JSON.parse(encodeResult(value))).toEqual(value ?? null);
   });
+
+  test('a 64-bit id in a record is written exactly', () => {
+    expect(encodeResult({ ID: 9007199254740993n })).toBe('{"ID":9007199254740993}');
+  });
 });
 
 describe('argument readers', () => {

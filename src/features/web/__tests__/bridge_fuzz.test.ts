@@ -3,16 +3,15 @@
 //   npm run test:fuzz            (BRIDGE_FUZZ_RUNS sequences, BRIDGE_FUZZ_SEED to explore)
 import fc from 'fast-check';
 
-import { FlavorConfig } from '../../../flavors/flavor_config';
 import { answerBridgeRequest, BRIDGE_CHANNEL, parseBridgeRequest } from '../../../platform/web_view.shared';
 import { MemoryPreferenceBackend } from '../../../testing/fakes/memory_preference_backend';
+import { CloudAccountModel } from '../../../utils/could_account_model';
 import { decodeRecordJson } from '../../../utils/json_text';
+import { LanAccountModel } from '../../../utils/lan_account_model';
 import { setLogSink } from '../../../utils/logger';
 import { Preferences } from '../../../utils/preferences';
 import { getBaseUrl } from '../../material_management/api/base_url';
 import { AccountStore, PreferenceKeys } from '../account_store';
-import { CloudAccountModel } from '../bean/could_account_model';
-import { LanAccountModel } from '../bean/lan_account_model';
 import { Bridge } from '../bridge';
 import { BRIDGE_HANDLER_NAMES, type BridgeHandlerName, registerBridgeHandlers } from '../bridge_handlers';
 
@@ -222,7 +221,7 @@ function start(initial: Record<string, string | number | bigint> = {}) {
     screens: { canOpen: () => true, open: () => Promise.resolve(undefined) },
     insets: () => ({ top: 24, bottom: 0 }),
     curLan: () => '2',
-    baseUrl: () => getBaseUrl(prefs),
+    baseUrl: () => getBaseUrl(prefs, 'http://cloud.example.test:80'),
   });
   let seq = 0;
   // One call as the web view carries it: JSON text in, JSON text out.
@@ -332,7 +331,6 @@ async function run(
 
 beforeAll(() => {
   setLogSink(() => undefined);
-  FlavorConfig.create({ apiUrl: 'http://cloud.example.test:80' });
 });
 afterAll(() => setLogSink(null));
 

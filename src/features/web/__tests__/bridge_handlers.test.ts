@@ -1,4 +1,3 @@
-import { FlavorConfig } from '../../../flavors/flavor_config';
 import type { ScreenName, ScreenOpener, TransitionKind } from '../../../routes/navigation';
 import { MemoryPreferenceBackend } from '../../../testing/fakes/memory_preference_backend';
 import { setLogSink } from '../../../utils/logger';
@@ -49,7 +48,7 @@ function setup(initial: Stored = {}, options: { curLan?: string; canOpen?: boole
     screens,
     insets: () => ({ top: 24.5, bottom: 16 }),
     curLan: () => options.curLan ?? '2',
-    baseUrl: () => getBaseUrl(prefs),
+    baseUrl: () => getBaseUrl(prefs, 'https://cloud.example.test'),
   });
   // What the page receives: the decoded result.
   const call = async (name: string, ...args: unknown[]) =>
@@ -74,7 +73,6 @@ const lan = (ip: string, port: string, name = 'admin') =>
 
 beforeEach(() => {
   setLogSink(() => undefined);
-  FlavorConfig.create({ apiUrl: 'https://cloud.example.test' });
 });
 afterEach(() => setLogSink(null));
 

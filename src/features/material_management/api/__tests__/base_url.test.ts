@@ -1,4 +1,3 @@
-import { FlavorConfig } from '../../../../flavors/flavor_config';
 import { MemoryPreferenceBackend } from '../../../../testing/fakes/memory_preference_backend';
 import { Preferences } from '../../../../utils/preferences';
 import { getBaseUrl } from '../base_url';
@@ -38,14 +37,13 @@ describe('getBaseUrl', () => {
     ['another login type', { loginType: 3, currentAccount: lan('10.0.0.1', '80') }, CLOUD],
   ])('%s', async (_case, stored: Record<string, string | number>, expected) => {
     const store = new Preferences(new MemoryPreferenceBackend(stored));
-    expect(await getBaseUrl(store, FlavorConfig.create({ apiUrl: CLOUD }))).toBe(expected);
+    expect(await getBaseUrl(store, CLOUD)).toBe(expected);
   });
 
-  test('follows a change of the current account at once, and an empty apiUrl gives ""', async () => {
+  test('follows a change of the current account at once, and an empty cloud address gives ""', async () => {
     const store = new Preferences(new MemoryPreferenceBackend({ loginType: 2 }));
-    FlavorConfig.create({ apiUrl: '' });
-    expect(await getBaseUrl(store)).toBe('');
+    expect(await getBaseUrl(store, '')).toBe('');
     void store.setString('currentAccount', lan('10.0.0.9', '81'));
-    expect(await getBaseUrl(store)).toBe('http://10.0.0.9:81');
+    expect(await getBaseUrl(store, '')).toBe('http://10.0.0.9:81');
   });
 });

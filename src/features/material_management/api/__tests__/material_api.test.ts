@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import type { ToastOptions } from '../../../../basics/toast';
 import { S } from '../../../../localization/generated/l10n';
 import { blobReader, createBlobFormBody } from '../../../../platform/form_body.shared';
+import { plainDigestDeps } from '../../../../testing/fakes/digest_client_deps';
 import type { Reply, SentRequest } from '../../../../testing/fakes/http_fakes';
 import {
   captureLogs,
@@ -63,11 +64,12 @@ function setup(replies: Reply[] | ((request: SentRequest) => Reply), fallback?: 
   const store = storeWith(LAN_ACCOUNT, 2);
   const fake = fakeFetch(replies, fallback);
   const http = new DigestClient({
+    ...plainDigestDeps,
     store,
     fetch: fake.fetch,
     formBody: createBlobFormBody(blobReader(files)),
   });
-  api = new MaterialApiClient({ store, http, clock, fileAccess: files });
+  api = new MaterialApiClient({ store, cloudUrl: '', http, clock, fileAccess: files });
   return fake;
 }
 
@@ -104,8 +106,9 @@ describe('fetchMaterialData', () => {
     [3, 1, `${BASE}?Limit=20&Offset=3&Type=1`],
   ])('page %i of type %i is asked for at %s', async (offset, type, url) => {
     const { sent } = setup([ok(page(offset))]);
-    const list = await api.fetchMaterialData(context, offset, type);
+    const { list, code } = await api.fetchMaterialData(context, offset, type);
     expect(sent.map((r) => `${r.method} ${r.url}`)).toEqual([`GET ${url}`]);
+    expect(code).toBe(0);
     expect(list?.Offset).toBe(offset);
     expect(list?.MaterialInfos[0]?.ID).toBe(9);
   });
@@ -116,18 +119,18 @@ describe('fetchMaterialData', () => {
     [30540, 'Network error.'],
     [30500, 'Network error.'],
     [30535, 'Network error.'],
-  ])('StatusCode %i shows "%s" for 3 seconds and gives no page', async (code, text) => {
+  ])('StatusCode %i shows "%s" for 3 seconds and gives the code, no page', async (code, text) => {
     setup([refused(code)]);
-    await expect(api.fetchMaterialData(context, 1, 0)).resolves.toBeNull();
+    await expect(api.fetchMaterialData(context, 1, 0)).resolves.toEqual({ list: null, code });
     expect(toasts).toEqual([{ text, options: { durationMs: 3000 } }]);
   });
 
   test.each([
     ['a transport failure', new TypeError('fetch failed'), 'fetch failed'],
     ['a page that does not read', ok({ ...page(1), MaterialInfos: [{ ID: 1 }] }), 'is required'],
-  ])('%s is logged, not shown, and gives no page', async (_, reply, message) => {
+  ])('%s is logged, not shown, and gives neither page nor code', async (_, reply, message) => {
     setup([reply]);
-    await expect(api.fetchMaterialData(context, 1, 0)).resolves.toBeNull();
+    await expect(api.fetchMaterialData(context, 1, 0)).resolves.toEqual({ list: null, code: null });
     expect(toasts).toEqual([]);
     expect(errorLines()).toEqual([expect.stringMatching(new RegExp(`^获取素材数据失败: .*${message}`))]);
   });

@@ -8,6 +8,7 @@ import type { Simulator } from '../../../../../sim';
 import { startSimulator } from '../../../../../sim';
 import { S } from '../../../../localization/generated/l10n';
 import { blobReader, createBlobFormBody } from '../../../../platform/form_body.shared';
+import { plainDigestDeps } from '../../../../testing/fakes/digest_client_deps';
 import type { SentRequest } from '../../../../testing/fakes/http_fakes';
 import {
   captureLogs,
@@ -73,8 +74,13 @@ beforeEach(() => {
   const recorder = recordingFetch();
   sent = recorder.sent;
   clock = new FakeClock();
-  http = new DigestClient({ store, fetch: recorder.fetch, formBody: createBlobFormBody(blobReader(files)) });
-  api = new MaterialApiClient({ store, http, clock, fileAccess: files });
+  http = new DigestClient({
+    ...plainDigestDeps,
+    store,
+    fetch: recorder.fetch,
+    formBody: createBlobFormBody(blobReader(files)),
+  });
+  api = new MaterialApiClient({ store, cloudUrl: '', http, clock, fileAccess: files });
 });
 afterEach(() => logs.restore());
 
@@ -92,7 +98,7 @@ const chunkRequests = () => sent.filter((r) => r.url.includes(CHUNK));
 /** The stored file, as the device serves it back. */
 async function storedBytes(name: string): Promise<Buffer> {
   const page = await api.fetchMaterialData(context, 1, 1);
-  const material = page?.MaterialInfos.find((m) => m.Name === name);
+  const material = page.list?.MaterialInfos.find((m) => m.Name === name);
   expect(material?.Path).toBeTruthy();
   return Buffer.from(await (await fetch(sim.device.url + material!.Path!)).arrayBuffer());
 }

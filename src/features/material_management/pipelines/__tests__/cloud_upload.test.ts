@@ -13,11 +13,11 @@ import { drawDemoImage } from '../../../../../sim/media';
 import { FetchCredentials } from '../../../../basics/cos/fetch_credentials';
 import { DialogStack } from '../../../../basics/utils/dialog_stack';
 import { UpdatableProcessAlert } from '../../../../basics/utils/process_alert';
-import { FlavorConfig } from '../../../../flavors/flavor_config';
 import { S } from '../../../../localization/generated/l10n';
 import { blobReader, createBlobFormBody } from '../../../../platform/form_body.shared';
 import type { ObjectStorage, TransferTask, UploadNotifications } from '../../../../platform/object_storage';
 import { createCosJsObjectStorage } from '../../../../platform/object_storage.web';
+import { plainDigestDeps } from '../../../../testing/fakes/digest_client_deps';
 import type { SentRequest } from '../../../../testing/fakes/http_fakes';
 import {
   captureLogs,
@@ -27,6 +27,7 @@ import {
   storeWith,
 } from '../../../../testing/fakes/http_fakes';
 import { ManualClock } from '../../../../testing/fakes/manual_clock';
+import { systemClock } from '../../../../utils/clock';
 import { DigestClient } from '../../../../utils/http_utils';
 import type { MaterialContext } from '../../api/material_api';
 import { MaterialApiClient } from '../../api/material_api';
@@ -80,7 +81,6 @@ beforeAll(async () => {
   sim = await startSimulator({ seedDemo: false, processPolls: 5 });
   dir = await mkdtemp(join(tmpdir(), 'cloud-upload-'));
   s = await S.load({ languageCode: 'en' });
-  FlavorConfig.create({ apiUrl: sim.cloud.url });
 });
 afterAll(async () => {
   await sim.stop();
@@ -120,15 +120,16 @@ beforeEach(async () => {
   const recorder = recordingFetch((request) => override(request));
   sent = recorder.sent;
   const http = new DigestClient({
+    ...plainDigestDeps,
     store,
     fetch: recorder.fetch,
     formBody: createBlobFormBody(blobReader(files)),
   });
   apiClock = new FakeClock();
-  api = new MaterialApiClient({ store, http, clock: apiClock, fileAccess: files });
+  api = new MaterialApiClient({ store, cloudUrl: sim.cloud.url, http, clock: apiClock, fileAccess: files });
   context = { s, toast: { show: (text) => toasts.push(text) } };
   const page = await api.fetchMaterialData(context, 1, 0);
-  const ids = page?.MaterialInfos.map((m) => m.ID) ?? [];
+  const ids = page.list?.MaterialInfos.map((m) => m.ID) ?? [];
   if (ids.length) await api.deleteMaterial(context, ids);
   sent.length = 0;
 });
@@ -146,6 +147,7 @@ function storage(): ObjectStorage {
     endpoint: { host: '127.0.0.1', port: sim.cos.port },
     request: cosFetchRequest,
     readBlob: (file) => openAsBlob(file.uri),
+    clock: systemClock,
   });
 }
 
@@ -187,7 +189,7 @@ const envelope = (code: number) =>
     headers: { 'Content-Type': 'application/json' },
   });
 const storedNames = async () =>
-  ((await api.fetchMaterialData(context, 1, 0))?.MaterialInfos ?? []).map((m) => m.Name).sort();
+  ((await api.fetchMaterialData(context, 1, 0)).list?.MaterialInfos ?? []).map((m) => m.Name).sort();
 
 test('two images: stored, registered and processed; the summary says 2 and 0 and the list reloads', async () => {
   const setup = setUp([await imageFile('a.png'), await imageFile('b.png')]);

@@ -8,9 +8,11 @@ import type { Simulator } from '../../../../../sim';
 import { startSimulator } from '../../../../../sim';
 import { drawDemoImage } from '../../../../../sim/media';
 import { DialogStack } from '../../../../basics/utils/dialog_stack';
+import { formatFileSize } from '../../../../basics/utils/file_size';
 import { UpdatableProcessAlert } from '../../../../basics/utils/process_alert';
 import { S } from '../../../../localization/generated/l10n';
 import { blobReader, createBlobFormBody } from '../../../../platform/form_body.shared';
+import { plainDigestDeps } from '../../../../testing/fakes/digest_client_deps';
 import type { SentRequest } from '../../../../testing/fakes/http_fakes';
 import {
   captureLogs,
@@ -23,7 +25,6 @@ import { ManualClock } from '../../../../testing/fakes/manual_clock';
 import { DigestClient } from '../../../../utils/http_utils';
 import type { MaterialContext } from '../../api/material_api';
 import { MaterialApiClient } from '../../api/material_api';
-import { formatFileSize } from '../../material_labels';
 import type { DeviceUploadDeps } from '../device_upload';
 import { DeviceUpload } from '../device_upload';
 import type { AlbumItem } from './upload_fakes';
@@ -85,12 +86,17 @@ beforeEach(async () => {
     afterAnswer(sent[sent.length - 1]!);
     return answer;
   }) as typeof globalThis.fetch;
-  const http = new DigestClient({ store, fetch, formBody: createBlobFormBody(blobReader(files)) });
-  api = new MaterialApiClient({ store, http, clock: new FakeClock(), fileAccess: files });
+  const http = new DigestClient({
+    ...plainDigestDeps,
+    store,
+    fetch,
+    formBody: createBlobFormBody(blobReader(files)),
+  });
+  api = new MaterialApiClient({ store, cloudUrl: '', http, clock: new FakeClock(), fileAccess: files });
   context = { s, toast: { show: (text) => toasts.push(text) } };
   for (const type of [0, 1]) {
     const page = await api.fetchMaterialData(context, 1, type);
-    const ids = page?.MaterialInfos.map((m) => m.ID) ?? [];
+    const ids = page.list?.MaterialInfos.map((m) => m.ID) ?? [];
     if (ids.length) await api.deleteMaterial(context, ids);
   }
   sent.length = 0;
@@ -135,7 +141,9 @@ const chunkUrls = () =>
   sent.filter((r) => r.url.includes('/Chunk/')).map((r) => r.url.replace(/.*\/Upload\//, ''));
 
 async function storedNames(type: number): Promise<(string | null)[]> {
-  return ((await api.fetchMaterialData(context, 1, type))?.MaterialInfos ?? []).map((m) => m.Name).sort();
+  return ((await api.fetchMaterialData(context, 1, type)).list?.MaterialInfos ?? [])
+    .map((m) => m.Name)
+    .sort();
 }
 
 test('three images: the dialog counts to 3/3, closes, the summary says 3 and 0, and the list reloads', async () => {
@@ -192,7 +200,7 @@ test('a 2.5 MiB video goes as three chunks with the form fields in order and arr
   expect(sizes).toEqual([MiB, MiB, 0.5 * MiB]);
   // Each chunk was read when it was sent, not the file at once.
   expect(files.reads.filter(([a, b]) => b - a > MiB)).toEqual([]);
-  const stored = (await api.fetchMaterialData(context, 1, 1))!.MaterialInfos[0]!;
+  const stored = (await api.fetchMaterialData(context, 1, 1)).list!.MaterialInfos[0]!;
   expect(Buffer.from(await (await fetch(sim.device.url + stored.Path!)).arrayBuffer()).equals(data)).toBe(
     true,
   );

@@ -10,10 +10,10 @@ import type { SimOptions, Simulator } from '../../../../../sim';
 import { startSimulator } from '../../../../../sim';
 import { cosFetchRequest } from '../../../../../sim/__tests__/helpers';
 import { FetchCredentials } from '../../../../basics/cos/fetch_credentials';
-import { FlavorConfig } from '../../../../flavors/flavor_config';
 import { S } from '../../../../localization/generated/l10n';
 import { blobReader, createBlobFormBody } from '../../../../platform/form_body.shared';
 import { createCosJsObjectStorage } from '../../../../platform/object_storage.web';
+import { plainDigestDeps } from '../../../../testing/fakes/digest_client_deps';
 import type { SentRequest } from '../../../../testing/fakes/http_fakes';
 import {
   captureLogs,
@@ -23,7 +23,8 @@ import {
   storeWith,
 } from '../../../../testing/fakes/http_fakes';
 import type { Clock } from '../../../../utils/clock';
-import { DigestClient, UPLOAD_IDLE_LIMIT_MS } from '../../../../utils/http_utils';
+import { DigestClient } from '../../../../utils/http_utils';
+import { UPLOAD_IDLE_LIMIT_MS } from '../../../../utils/time_limits';
 import type { MaterialContext } from '../../api/material_api';
 import { MaterialApiClient } from '../../api/material_api';
 import { CloudUpload, TRANSFER_SETTINGS } from '../cloud_upload';
@@ -144,18 +145,24 @@ async function rig(sim: Simulator, lan: boolean, sizes: number[]): Promise<Rig> 
       };
   const store = storeWith(account, lan ? 2 : 1);
   store.ints.set('orgId', sim.accounts.cloud.orgId);
-  FlavorConfig.create({ apiUrl: sim.cloud.url });
   const files = new NodeFileAccess();
   const recorder = recordingFetch();
   const limits = new FakeClock();
   const polls = new FakeClock();
   const http = new DigestClient({
+    ...plainDigestDeps,
     store,
     fetch: recorder.fetch,
     clock: limits,
     formBody: createBlobFormBody(blobReader(files)),
   });
-  const api = new MaterialApiClient({ store, http, clock: polls, fileAccess: files });
+  const api = new MaterialApiClient({
+    store,
+    cloudUrl: sim.cloud.url,
+    http,
+    clock: polls,
+    fileAccess: files,
+  });
   const toasts: string[] = [];
   const context: MaterialContext = { s, toast: { show: (text) => void toasts.push(text) } };
   const paths = await Promise.all(sizes.map(videoFile));

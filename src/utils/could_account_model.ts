@@ -1,7 +1,7 @@
 // A remembered cloud account. `userId` is a bigint so that 64-bit ids survive
 // exactly; write records with `toJsonText` (JSON.stringify cannot take a bigint).
-import { RecordReader } from '../../../utils/json_members';
-import { decodeRecordJson, encodeJson } from '../../../utils/json_text';
+import { RecordReader } from './json_members';
+import { decodeRecordJson, encodeJson } from './json_text';
 
 export interface CloudAccountJson {
   accountName: string;

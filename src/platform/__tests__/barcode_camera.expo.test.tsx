@@ -1,7 +1,10 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { BarcodeCamera } from '../barcode_camera.shared';
+import { systemClock } from '../../utils/clock';
+import { createBarcodeCamera } from '../barcode_camera.expo';
+
+const BarcodeCamera = createBarcodeCamera(systemClock);
 
 // Every symbology the scanner must offer, in this order.
 const ALL_KINDS = [

@@ -1,6 +1,6 @@
 // A remembered account of a device on the local network.
-import { RecordReader } from '../../../utils/json_members';
-import { decodeRecordJson, encodeJson } from '../../../utils/json_text';
+import { RecordReader } from './json_members';
+import { decodeRecordJson, encodeJson } from './json_text';
 
 export interface LanAccountJson {
   serverIP: string;

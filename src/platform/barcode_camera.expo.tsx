@@ -1,24 +1,36 @@
+// The camera view over expo-camera, which serves the phone and the browser alike; both
+// implementations of barcode_scanner build on it.
 import { CameraView, scanFromURLAsync, useCameraPermissions } from 'expo-camera';
-import { useEffect, useRef, useState } from 'react';
+import { type ComponentType, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { systemClock } from '../utils/clock';
+import type { Clock } from '../utils/clock';
 import type { BarcodeCameraProps, BarcodeImageScanner } from './barcode_scanner.shared';
 import { CaptureGate, SCAN_BARCODE_TYPES, toScannedBarcode } from './barcode_scanner.shared';
 
 const barcodeTypes = [...SCAN_BARCODE_TYPES];
 const PREVIEW_SIZE = '1920x1080';
 
-export function BarcodeCamera({ torchOn, onCapture, renderUnavailable }: BarcodeCameraProps) {
+/** The live preview; `clock` times the quiet spell after each capture. */
+export function createBarcodeCamera(clock: Pick<Clock, 'now'>): ComponentType<BarcodeCameraProps> {
+  return function BarcodeCamera(props: BarcodeCameraProps) {
+    return <CameraPreview {...props} clock={clock} />;
+  };
+}
+
+function CameraPreview({
+  torchOn,
+  onCapture,
+  renderUnavailable,
+  clock,
+}: BarcodeCameraProps & { clock: Pick<Clock, 'now'> }) {
   const [permission, requestPermission] = useCameraPermissions();
   const asked = useRef(false);
   const [asking, setAsking] = useState(false);
   const [failed, setFailed] = useState(false);
   const latestOnCapture = useRef(onCapture);
   latestOnCapture.current = onCapture;
-  const [gate] = useState(
-    () => new CaptureGate(systemClock, (barcodes) => latestOnCapture.current(barcodes)),
-  );
+  const [gate] = useState(() => new CaptureGate(clock, (barcodes) => latestOnCapture.current(barcodes)));
 
   useEffect(() => {
     if (permission && !permission.granted && permission.canAskAgain && !asked.current) {

@@ -1,3 +1,4 @@
+// A view concern: the transition of the pages the app pushes itself, over React Navigation and Animated.
 import type { StackCardStyleInterpolator, StackNavigationOptions } from '@react-navigation/stack';
 import { Easing } from 'react-native';
 
