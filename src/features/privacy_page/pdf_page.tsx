@@ -4,6 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { type Downloads, downloads as platformDownloads } from '../../platform/downloads';
 import { PdfView as PlatformPdfView, type PdfViewProps } from '../../platform/pdf_view';
+import { type SystemBack, systemBack as platformSystemBack } from '../../platform/system_back';
 import type { ScreenProps } from '../../routes/screen_props';
 import { type Clock, systemClock } from '../../utils/clock';
 import { DocPage, docStyles, type DocumentParams } from './doc_page';
@@ -13,12 +14,13 @@ export interface PdfPageDeps {
   downloads: Downloads;
   PdfView: ComponentType<PdfViewProps>;
   clock: Clock;
+  systemBack: SystemBack;
 }
 
 const noSubscribe = () => () => {};
 const noVersion = () => -1;
 
-export function createPdfPage({ downloads, PdfView, clock }: PdfPageDeps) {
+export function createPdfPage({ downloads, PdfView, clock, systemBack }: PdfPageDeps) {
   return function PdfPage({ params, close }: ScreenProps<DocumentParams, void>) {
     const [state, setState] = useState<PdfPageState | null>(null);
     useSyncExternalStore(state?.subscribe ?? noSubscribe, state?.getVersion ?? noVersion);
@@ -36,7 +38,13 @@ export function createPdfPage({ downloads, PdfView, clock }: PdfPageDeps) {
     const isLoading = state?.isLoading ?? true;
     const localPath = state?.localPath ?? null;
     return (
-      <DocPage title={params.title} close={close} trailing={state?.pageCounter} loading={isLoading}>
+      <DocPage
+        title={params.title}
+        close={close}
+        trailing={state?.pageCounter}
+        loading={isLoading}
+        systemBack={systemBack}
+      >
         {state && localPath !== null ? (
           <PdfView
             source={localPath}
@@ -61,6 +69,7 @@ export const PdfPage = createPdfPage({
   downloads: platformDownloads,
   PdfView: PlatformPdfView,
   clock: systemClock,
+  systemBack: platformSystemBack,
 });
 
 const styles = StyleSheet.create({

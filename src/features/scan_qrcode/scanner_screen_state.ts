@@ -71,6 +71,9 @@ export class ScannerScreenState extends Notifier {
     return this._isFlashOn;
   }
 
+  /** Nothing to start: the camera runs with the view. */
+  start(): void {}
+
   /** One capture of the live camera; the first barcode with text decides it. */
   _onCapture(barcodes: readonly ScannedBarcode[]): void {
     if (!this._canScan || this._closed) return;

@@ -1,6 +1,7 @@
 import { DialogHost } from '../../../basics/dialog_host';
 import { toast } from '../../../basics/toast';
 import { DialogStack } from '../../../basics/utils/dialog_stack';
+import { FakeSystemBack } from '../../../testing/fakes/fake_system_back';
 import { act, fireEvent, render, screen, withScreenTimers } from '../../../testing/render';
 import { createMaterialManagerPage } from '../manager_page';
 import type { ThumbnailProps } from '../thumbnail';
@@ -23,6 +24,7 @@ function setup({
     clock: { now: () => 0, sleep: async () => {} },
     uploads: { device: async () => {}, cloud: async () => {} },
     Thumbnail,
+    systemBack: new FakeSystemBack(),
   });
   const close = jest.fn();
   render(

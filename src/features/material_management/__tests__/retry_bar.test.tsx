@@ -1,5 +1,6 @@
 // The manager's retry bar as the user sees it, in both languages.
 import type { PhotoAsset } from '../../../platform/photo_library';
+import { FakeSystemBack } from '../../../testing/fakes/fake_system_back';
 import { act, fireEvent, loadTexts, render, screen } from '../../../testing/render';
 import { createMaterialManagerPage } from '../manager_page';
 import type { UploadBatch, UploadHost, UploadPipelines } from '../upload_batch';
@@ -38,6 +39,7 @@ function setup() {
     clock: { now: () => 0, sleep: async () => {} },
     uploads,
     Thumbnail: () => null,
+    systemBack: new FakeSystemBack(),
   });
   render(<Page params={undefined} close={() => {}} />);
   /** What a pipeline does at the end of its batch. */

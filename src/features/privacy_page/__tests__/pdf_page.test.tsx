@@ -4,6 +4,7 @@ import { Pressable, Text } from 'react-native';
 
 import type { Downloads } from '../../../platform/downloads';
 import type { PdfViewProps } from '../../../platform/pdf_view';
+import { FakeSystemBack } from '../../../testing/fakes/fake_system_back';
 import { setLogSink } from '../../../utils/logger';
 import { createPdfPage } from '../pdf_page';
 
@@ -39,6 +40,7 @@ function setup(pages: number, outcome: 'ok' | Error) {
     downloads,
     PdfView: fakePdfView(pages),
     clock: { now: () => 1000, sleep: async () => {} },
+    systemBack: new FakeSystemBack(),
   });
   const close = jest.fn();
   const view = render(
