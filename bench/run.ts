@@ -13,7 +13,7 @@ import { join } from 'node:path';
 import { build } from 'esbuild';
 
 import { launchBrowser } from '../e2e/support/browser';
-import { DigestClient } from '../sim/__tests__/helpers';
+import { SimClient } from '../sim/__tests__/helpers';
 import { MaterialApiClient } from '../src/features/material_management/api/material_api';
 import { uploadMaterials } from '../src/features/material_management/device_upload';
 import { AccountStore } from '../src/features/web/account_store';
@@ -23,7 +23,7 @@ import { md5OfFile } from '../src/platform/file_digest.shared';
 import { blobReader, createBlobFormBody } from '../src/platform/form_body.shared';
 import type { PhotoAsset } from '../src/platform/photo_library';
 import { MemoryPreferenceBackend } from '../src/testing/fakes/memory_preference_backend';
-import { DigestClient as ShellDigestClient } from '../src/utils/http_utils';
+import { DigestClient } from '../src/utils/http_utils';
 import { setLogSink } from '../src/utils/logger';
 import { Preferences } from '../src/utils/preferences';
 import { gridBenchmarks } from './grid';
@@ -178,7 +178,7 @@ async function main(): Promise<void> {
     const window = new ChunkWindow();
     const plainFetch = globalThis.fetch;
     globalThis.fetch = window.wrap(plainFetch);
-    const http = new ShellDigestClient({
+    const http = new DigestClient({
       store: preferences,
       fetch: globalThis.fetch,
       formBody: createBlobFormBody(blobReader(files)),
@@ -227,7 +227,7 @@ async function main(): Promise<void> {
       if (!summary.includes('1 succeeded')) throw new Error(`pipeline upload failed: ${summary}`);
     };
 
-    const client = new DigestClient(sim.url, user, password);
+    const client = new SimClient(sim.url, user, password);
     const plain = async (path: string): Promise<void> => {
       await makeUnique(path);
       const size = (await stat(path)).size;

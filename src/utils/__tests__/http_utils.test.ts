@@ -1,15 +1,8 @@
 import { createHash } from 'node:crypto';
 
-import {
-  captureLogs,
-  CLOUD_ACCOUNT,
-  digestFields,
-  expired,
-  fakeFetch,
-  LAN_ACCOUNT,
-  type MemoryStore,
-  storeWith,
-} from '../../testing/fakes/http_fakes';
+import { captureLogs } from '../../testing/fakes/capture_logs';
+import { digestFields, expired, fakeFetch } from '../../testing/fakes/fake_fetch';
+import { CLOUD_ACCOUNT, LAN_ACCOUNT, type MemoryStore, storeWith } from '../../testing/fakes/memory_store';
 import { DigestClient, HttpStatusError } from '../http_utils';
 import { MultipartForm } from '../multipart_form';
 

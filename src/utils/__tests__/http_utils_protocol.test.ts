@@ -1,7 +1,9 @@
 // The digest client against the simulated servers over loopback HTTP.
 import type { Simulator } from '../../../sim';
 import { startSimulator } from '../../../sim';
-import { captureLogs, digestFields, recordingFetch, storeWith } from '../../testing/fakes/http_fakes';
+import { captureLogs } from '../../testing/fakes/capture_logs';
+import { digestFields, recordingFetch } from '../../testing/fakes/fake_fetch';
+import { storeWith } from '../../testing/fakes/memory_store';
 import { DigestClient, HttpStatusError } from '../http_utils';
 
 const LIST = '/LAPI/V1.0/IPM/MediaMaterial';
