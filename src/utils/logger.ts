@@ -9,8 +9,11 @@ const consoleSink: LogSink = (level, message) => {
 
 let sink: LogSink = consoleSink;
 
-export function setLogSink(next: LogSink | null): void {
+/** Null puts the console back; returns the sink that was in place. */
+export function setLogSink(next: LogSink | null): LogSink {
+  const previous = sink;
   sink = next ?? consoleSink;
+  return previous;
 }
 
 function write(level: LogLevel, parts: readonly unknown[]): void {

@@ -3,6 +3,6 @@ import { type LogLevel, setLogSink } from '../../utils/logger';
 
 export function captureLogs(): { lines: { level: LogLevel; message: string }[]; restore(): void } {
   const lines: { level: LogLevel; message: string }[] = [];
-  setLogSink((level, message) => lines.push({ level, message }));
-  return { lines, restore: () => setLogSink(null) };
+  const previous = setLogSink((level, message) => lines.push({ level, message }));
+  return { lines, restore: () => void setLogSink(previous) };
 }

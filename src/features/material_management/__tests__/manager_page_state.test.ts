@@ -11,8 +11,6 @@ let s: S;
 beforeAll(async () => {
   s = await englishTexts();
 });
-beforeEach(() => setLogSink(() => {}));
-afterEach(() => setLogSink(null));
 
 const LAN = JSON.stringify({
   serverIP: '192.168.1.20',

@@ -5,7 +5,6 @@ import { Pressable, Text } from 'react-native';
 import type { Downloads } from '../../../platform/downloads';
 import type { PdfViewProps } from '../../../platform/pdf_view';
 import { FakeSystemBack } from '../../../testing/fakes/fake_system_back';
-import { setLogSink } from '../../../utils/logger';
 import { createPdfPage } from '../pdf_page';
 
 // The real view needs its native module; these tests give the page a fake one.
@@ -48,9 +47,6 @@ function setup(pages: number, outcome: 'ok' | Error) {
   );
   return { removed, close, view };
 }
-
-beforeEach(() => setLogSink(() => {}));
-afterEach(() => setLogSink(null));
 
 test('a one-page document shows 1/1 once rendered', async () => {
   setup(1, 'ok');

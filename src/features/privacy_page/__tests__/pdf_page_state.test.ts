@@ -36,7 +36,6 @@ beforeEach(() => {
   logs = [];
   setLogSink((_level, message) => logs.push(message));
 });
-afterEach(() => setLogSink(null));
 
 test('downloads into the temporary directory, logs progress, then counts pages as the view reports them', async () => {
   const { downloads, pending } = fakeDownloads();

@@ -7,7 +7,6 @@ import { FlavorConfig } from '../../../flavors/flavor_config';
 import { answerBridgeRequest, BRIDGE_CHANNEL, parseBridgeRequest } from '../../../platform/web_view.shared';
 import { MemoryPreferenceBackend } from '../../../testing/fakes/memory_preference_backend';
 import { decodeRecordJson } from '../../../utils/json_text';
-import { setLogSink } from '../../../utils/logger';
 import { Preferences } from '../../../utils/preferences';
 import { getBaseUrl } from '../../material_management/api/base_url';
 import { AccountStore, PreferenceKeys } from '../account_store';
@@ -331,10 +330,8 @@ async function run(
 // ---- properties -----------------------------------------------------------------
 
 beforeAll(() => {
-  setLogSink(() => undefined);
   FlavorConfig.create({ apiUrl: 'http://cloud.example.test:80' });
 });
-afterAll(() => setLogSink(null));
 
 const options = { seed: SEED, numRuns: RUNS, endOnFailure: true };
 

@@ -1,7 +1,6 @@
 import { FlavorConfig } from '../../../flavors/flavor_config';
 import type { ScreenName, ScreenOpener, TransitionKind } from '../../../routes/navigation';
 import { MemoryPreferenceBackend } from '../../../testing/fakes/memory_preference_backend';
-import { setLogSink } from '../../../utils/logger';
 import { Preferences } from '../../../utils/preferences';
 import { getBaseUrl } from '../../material_management/api/base_url';
 import { AccountStore } from '../account_store';
@@ -73,10 +72,8 @@ const lan = (ip: string, port: string, name = 'admin') =>
   `{"serverIP":"${ip}","serverPort":"${port}","accountName":"${name}","accountPassword":"pw"}`;
 
 beforeEach(() => {
-  setLogSink(() => undefined);
   FlavorConfig.create({ apiUrl: 'https://cloud.example.test' });
 });
-afterEach(() => setLogSink(null));
 
 // The H5 front-end relies on this order.
 const HANDLER_ORDER = [

@@ -1,6 +1,5 @@
 import type { WebViewController } from '../../../platform/web_view';
 import { ManualClock } from '../../../testing/fakes/manual_clock';
-import { setLogSink } from '../../../utils/logger';
 import type { AccountRules } from '../bridge_handlers';
 import { BRIDGE_HANDLER_NAMES } from '../bridge_handlers';
 import { DS_BRIDGE_SHIM } from '../ds_bridge_shim';
@@ -54,9 +53,6 @@ function setup() {
 }
 
 const flush = () => new Promise<void>((resolve) => setImmediate(resolve));
-
-beforeEach(() => setLogSink(() => undefined));
-afterEach(() => setLogSink(null));
 
 describe('start of the bridge', () => {
   test('registers the 28 handlers and runs the shim once; body styles after every load', async () => {
