@@ -2,7 +2,7 @@
 // on an in-memory copy loaded once; writes change it at once and reach the
 // backend afterwards, one at a time in the order they were made.
 import type { PreferenceBackend, PreferenceValue } from '../platform/preference_backend';
-import { isInt64 } from './int64';
+import { toInt64 } from './int64';
 import { log } from './logger';
 import type {
   AtomicPreferenceStore,
@@ -94,7 +94,7 @@ export class Preferences implements AtomicPreferenceStore {
         if (typeof value !== 'string') throw new Error(`Preference "${key}" needs a string`);
         staged.set(key, { kind: 'string', value });
       },
-      setInt: (key, value) => staged.set(key, { kind: 'int', value: toInt64(key, value) }),
+      setInt: (key, value) => staged.set(key, { kind: 'int', value: int64Of(key, value) }),
       remove: (key) => staged.set(key, null),
     };
     const result = fn(editor);
@@ -189,10 +189,8 @@ function asInt(key: string, value: PreferenceValue | null | undefined): bigint |
   return value.value;
 }
 
-function toInt64(key: string, value: number | bigint): bigint {
-  const exact = typeof value === 'bigint' ? value : Number.isInteger(value) ? BigInt(value) : null;
-  if (exact === null || !isInt64(exact)) {
-    throw new Error(`Preference "${key}" needs a 64-bit integer`);
-  }
+function int64Of(key: string, value: number | bigint): bigint {
+  const exact = toInt64(value);
+  if (exact === null) throw new Error(`Preference "${key}" needs a 64-bit integer`);
   return exact;
 }
