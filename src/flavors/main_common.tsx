@@ -4,6 +4,7 @@ import React from 'react';
 import { Platform } from 'react-native';
 
 import { localeSource } from '../platform/locales';
+import { errorText } from '../utils/errors';
 import { log } from '../utils/logger';
 import { createAppScreens } from './app_screens';
 import { setUpAppServices } from './app_services';
@@ -16,7 +17,7 @@ export function mainCommon(): void {
   // Browsers other than installed web apps refuse orientation locks.
   if (Platform.OS !== 'web') {
     ScreenOrientation.lockAsync(ScreenOrientation.OrientationLock.PORTRAIT).catch((error: unknown) => {
-      log.warn('Portrait lock failed:', error);
+      log.warn('Portrait lock failed: ' + errorText(error));
     });
   }
   registerRootComponent(Root);

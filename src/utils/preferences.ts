@@ -2,6 +2,7 @@
 // on an in-memory copy loaded once; writes change it at once and reach the
 // backend afterwards, one at a time in the order they were made.
 import type { PreferenceBackend, PreferenceValue } from '../platform/preference_backend';
+import { errorText } from './errors';
 import { toInt64 } from './int64';
 import { log } from './logger';
 import type {
@@ -125,7 +126,7 @@ export class Preferences implements AtomicPreferenceStore {
           if (before) this.persisted.set(w.key, before);
           else this.persisted.delete(w.key);
         },
-        (error: unknown) => log.warn('恢复偏好失败:', w.key, error),
+        (error: unknown) => log.warn(`恢复偏好失败: ${w.key} ` + errorText(error)),
       );
     });
   }
@@ -163,7 +164,7 @@ export class Preferences implements AtomicPreferenceStore {
         else this.persisted.delete(key);
       },
       (error: unknown) => {
-        log.warn('保存偏好失败:', key, error);
+        log.warn(`保存偏好失败: ${key} ` + errorText(error));
         // A caller that does not wait has already read the new value: the view keeps it.
         if (onFailure === 'keep') return;
         // Unless a later write has replaced it, show again what the backend holds.

@@ -329,7 +329,7 @@ export class MaterialManagerPageState extends MaterialListState implements Uploa
     for (const task of this._transferTasks) {
       Promise.resolve()
         .then(() => task.cancel())
-        .catch((error: unknown) => log.warn('取消上传任务失败:', error));
+        .catch((error: unknown) => log.warn('取消上传任务失败: ' + errorText(error)));
     }
   }
 

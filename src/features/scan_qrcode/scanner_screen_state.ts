@@ -2,7 +2,7 @@
 import type { Toaster } from '../../basics/toast';
 import type { BarcodeImageScanner, ScannedBarcode } from '../../platform/barcode_scanner';
 import type { ImagePicker } from '../../platform/image_picker';
-import { errorTextWithName } from '../../utils/errors';
+import { errorText } from '../../utils/errors';
 import { log } from '../../utils/logger';
 import { Notifier } from '../../utils/notifier';
 
@@ -110,7 +110,7 @@ export class ScannerScreenState extends Notifier {
       if (isValidAlphanumeric(candidate)) this._accept(candidate);
       else this.toast(this.deps.texts().con_not_find_active_code);
     } catch (error) {
-      log.error('扫描图片出错: ' + errorTextWithName(error));
+      log.error('扫描图片出错: ' + errorText(error, { withName: true }));
       this.toast(this.deps.texts().scan_image_fail);
     }
   }

@@ -197,7 +197,7 @@ function replaceableText(edit: PreferenceEditor, key: string): string | null {
     return edit.getString(key);
   } catch {
     // The editor refuses a string read only when the key holds an integer.
-    log.warn('偏好类型不符, 按不存在处理:', key);
+    log.warn(`偏好类型不符, 按不存在处理: ${key}`);
     return null;
   }
 }

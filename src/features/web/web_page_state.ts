@@ -3,6 +3,7 @@
 import type { Toaster } from '../../basics/toast';
 import type { WebViewController } from '../../platform/web_view';
 import type { Clock } from '../../utils/clock';
+import { errorText } from '../../utils/errors';
 import { log } from '../../utils/logger';
 import { Notifier } from '../../utils/notifier';
 import { Bridge } from './bridge';
@@ -64,10 +65,10 @@ export class WebPageState extends Notifier implements WebPageControls {
           await controller.goBack();
           await controller.goBack();
         } catch (e) {
-          log.warn('Web view back step failed:', e);
+          log.warn('Web view back step failed: ' + errorText(e));
         }
       } else {
-        controller.goBack().catch((e: unknown) => log.warn('Web view back step failed:', e));
+        controller.goBack().catch((e: unknown) => log.warn('Web view back step failed: ' + errorText(e)));
       }
       return true;
     }
