@@ -2,11 +2,12 @@
 // Code that cannot take a service in its constructor reaches these instances through
 // the `HttpUtils` and `MaterialApi` facades, which this start-up installs.
 import { MaterialApi, MaterialApiClient } from '../features/material_management/api/material_api';
-import { AccountStore, PreferenceKeys } from '../features/web/account_store';
+import { AccountStore } from '../features/web/account_store';
 import { fileAccess } from '../platform/file_access';
 import { formBody } from '../platform/form_body';
 import { createPreferenceBackend } from '../platform/preference_backend';
 import { systemClock } from '../utils/clock';
+import { PreferenceKeys } from '../utils/current_account';
 import { DigestClient, HttpUtils } from '../utils/http_utils';
 import { Preferences } from '../utils/preferences';
 

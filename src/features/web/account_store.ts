@@ -1,6 +1,8 @@
 // The remembered accounts, the current account and the small flags that the H5
 // front-end keeps on the phone. Each rule reads, changes and writes its key in
 // one `update` step, so rules started together never lose each other's changes.
+// The keys are named in utils/current_account.ts; every reader of the store takes
+// them from there.
 import { decodeAccountRecord, lanUnlessTypeIsCloud, PreferenceKeys } from '../../utils/current_account';
 import { isInt64 } from '../../utils/int64';
 import { decodeRecordJson, encodeJson } from '../../utils/json_text';
@@ -8,9 +10,6 @@ import { log } from '../../utils/logger';
 import type { AtomicPreferenceStore, PreferenceEditor, PreferenceUpdate } from '../../utils/preference_store';
 import { CloudAccountModel } from './bean/could_account_model';
 import { LanAccountModel } from './bean/lan_account_model';
-
-// Kept here as well: the bridge handlers and the screens name them from this module.
-export { LoginType, PreferenceKeys } from '../../utils/current_account';
 
 const MAX_REMEMBERED = 5;
 const INTEGER_LIST_ERROR = 'Invalid JSON format for integer list';
