@@ -4,6 +4,7 @@ import React from 'react';
 import { Platform } from 'react-native';
 
 import { localeSource } from '../platform/locales';
+import { systemBack } from '../platform/system_back';
 import { errorText } from '../utils/errors';
 import { log } from '../utils/logger';
 import { createAppScreens } from './app_screens';
@@ -13,7 +14,7 @@ import { MyApp } from './my_app';
 /** The start-up that every flavor shares. */
 export function mainCommon(): void {
   const screens = createAppScreens(setUpAppServices());
-  const Root = () => <MyApp locales={localeSource} screens={screens} />;
+  const Root = () => <MyApp locales={localeSource} screens={screens} systemBack={systemBack} />;
   // Browsers other than installed web apps refuse orientation locks.
   if (Platform.OS !== 'web') {
     ScreenOrientation.lockAsync(ScreenOrientation.OrientationLock.PORTRAIT).catch((error: unknown) => {

@@ -15,6 +15,7 @@ function setup({
 }: { images?: number; Thumbnail?: (props: ThumbnailProps) => null } = {}) {
   const api = new FakeMaterialApi({ image: images, video: 2 });
   const stack = new DialogStack();
+  const systemBack = new FakeSystemBack();
   const Page = createMaterialManagerPage({
     api,
     store: fakeStore({ currentAccount: LAN, loginType: 2 }),
@@ -24,13 +25,13 @@ function setup({
     clock: { now: () => 0, sleep: async () => {} },
     uploads: { device: async () => {}, cloud: async () => {} },
     Thumbnail,
-    systemBack: new FakeSystemBack(),
+    systemBack,
   });
   const close = jest.fn();
   render(
     <>
       <Page params={undefined} close={close} />
-      <DialogHost stack={stack} />
+      <DialogHost stack={stack} systemBack={systemBack} />
     </>,
   );
   return { api, close };
