@@ -95,7 +95,13 @@ export function ProcessAlertDialog({ dialog }: { dialog: ShownDialog }) {
 }
 
 /** Mounted once at the app root, above the navigator. */
-export function DialogHost({ stack = appDialogs, systemBack }: { stack?: DialogStack; systemBack: SystemBack }) {
+export function DialogHost({
+  stack = appDialogs,
+  systemBack,
+}: {
+  stack?: DialogStack;
+  systemBack: SystemBack;
+}) {
   useSyncExternalStore(stack.subscribe, stack.getVersion);
   const shown = stack.dialogs;
   const open = shown.length > 0;
