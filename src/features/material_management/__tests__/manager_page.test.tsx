@@ -2,6 +2,7 @@ import { DialogHost } from '../../../basics/dialog_host';
 import { toast } from '../../../basics/toast';
 import { DialogStack } from '../../../basics/utils/dialog_stack';
 import { FakeSystemBack } from '../../../testing/fakes/fake_system_back';
+import { ManualClock } from '../../../testing/fakes/manual_clock';
 import { act, fireEvent, render, screen, withScreenTimers } from '../../../testing/render';
 import { createMaterialManagerPage } from '../manager_page';
 import type { ThumbnailProps } from '../thumbnail';
@@ -22,7 +23,7 @@ function setup({
     screens: { open: async () => undefined },
     toaster: toast,
     dialogs: stack,
-    clock: { now: () => 0, sleep: async () => {} },
+    clock: new ManualClock({ start: 0, passSleeps: true }),
     uploads: { device: async () => {}, cloud: async () => {} },
     Thumbnail,
     systemBack,

@@ -2,6 +2,7 @@ import type { UpdatableProcessAlert } from '../../../basics/utils/process_alert'
 import type { S } from '../../../localization/generated/l10n';
 import type { KeepAwake } from '../../../platform/keep_awake';
 import type { PhotoAsset } from '../../../platform/photo_library';
+import { ManualClock } from '../../../testing/fakes/manual_clock';
 import { setLogSink } from '../../../utils/logger';
 import { MaterialManagerPageState } from '../manager_page_state';
 import type { UploadPipelines } from '../upload_batch';
@@ -44,7 +45,7 @@ function setup(
       },
     },
     dialogs,
-    clock: { now: () => 0, sleep: async () => {} },
+    clock: new ManualClock({ start: 0, passSleeps: true }),
     uploads: options.uploads ?? { device: async () => {}, cloud: async () => {} },
     keepAwake: options.keepAwake,
   });

@@ -1,6 +1,7 @@
 // The manager's retry bar as the user sees it, in both languages.
 import type { PhotoAsset } from '../../../platform/photo_library';
 import { FakeSystemBack } from '../../../testing/fakes/fake_system_back';
+import { ManualClock } from '../../../testing/fakes/manual_clock';
 import { act, fireEvent, loadTexts, render, screen } from '../../../testing/render';
 import { createMaterialManagerPage } from '../manager_page';
 import type { UploadBatch, UploadHost, UploadPipelines } from '../upload_batch';
@@ -36,7 +37,7 @@ function setup() {
     screens: { open: async <R,>() => [asset('a'), asset('b'), asset('c')] as R },
     toaster: { show: () => {} },
     dialogs: new FakeDialogs(),
-    clock: { now: () => 0, sleep: async () => {} },
+    clock: new ManualClock({ start: 0, passSleeps: true }),
     uploads,
     Thumbnail: () => null,
     systemBack: new FakeSystemBack(),
