@@ -15,7 +15,6 @@ export function isInt64(value: bigint): boolean {
  * of text that may have rounded it on parsing refuses unsafe numbers itself.
  */
 export function toInt64(value: unknown): bigint | null {
-  const exact =
-    typeof value === 'bigint' ? value : Number.isInteger(value) ? BigInt(value as number) : null;
+  const exact = typeof value === 'bigint' ? value : Number.isInteger(value) ? BigInt(value as number) : null;
   return exact !== null && isInt64(exact) ? exact : null;
 }
