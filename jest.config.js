@@ -1,6 +1,11 @@
 // Two projects: plain Node for core logic and the simulator, jest-expo for views and native adapters.
 // Every case starts with empty mock call records and with spies undone, whatever ran before it.
-const mockHygiene = { clearMocks: true, restoreMocks: true };
+// The logger is silenced once here rather than in each test file.
+const mockHygiene = {
+  clearMocks: true,
+  restoreMocks: true,
+  setupFilesAfterEnv: ['<rootDir>/jest.setup.logs.js'],
+};
 
 const nodeProject = {
   ...mockHygiene,

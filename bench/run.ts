@@ -13,7 +13,7 @@ import { join } from 'node:path';
 import { build } from 'esbuild';
 
 import { launchBrowser } from '../e2e/support/browser';
-import { DigestClient } from '../sim/__tests__/helpers';
+import { SimClient } from '../sim/__tests__/helpers';
 import { MaterialApiClient } from '../src/features/material_management/api/material_api';
 import { DeviceUpload } from '../src/features/material_management/pipelines/device_upload';
 import { UploadBatch } from '../src/features/material_management/pipelines/upload_batch';
@@ -25,7 +25,7 @@ import { blobReader, createBlobFormBody } from '../src/platform/form_body.shared
 import type { PhotoAsset } from '../src/platform/photo_library';
 import { MemoryPreferenceBackend } from '../src/testing/fakes/memory_preference_backend';
 import { systemClock } from '../src/utils/clock';
-import { DigestClient as ShellDigestClient } from '../src/utils/http_utils';
+import { DigestClient } from '../src/utils/http_utils';
 import { setLogSink } from '../src/utils/logger';
 import { Preferences } from '../src/utils/preferences';
 import { gridBenchmarks } from './grid';
@@ -180,7 +180,7 @@ async function main(): Promise<void> {
     const window = new ChunkWindow();
     const plainFetch = globalThis.fetch;
     globalThis.fetch = window.wrap(plainFetch);
-    const http = new ShellDigestClient({
+    const http = new DigestClient({
       store: preferences,
       fetch: globalThis.fetch,
       formBody: createBlobFormBody(blobReader(files)),
@@ -236,7 +236,7 @@ async function main(): Promise<void> {
       if (outcome.successes !== 1) throw new Error(`pipeline upload failed: ${JSON.stringify(outcome)}`);
     };
 
-    const client = new DigestClient(sim.url, user, password);
+    const client = new SimClient(sim.url, user, password);
     const plain = async (path: string): Promise<void> => {
       await makeUnique(path);
       const size = (await stat(path)).size;

@@ -1,6 +1,7 @@
 // The simulated cloud service: organisation materials, temporary object-store credentials,
 // the upload check, registration and processing of files put into the object store.
 import type { Clock } from '../src/utils/clock';
+import { errorText } from '../src/utils/errors';
 import { log } from '../src/utils/logger';
 import type { CredentialRegistry, ObjectStore } from './cos';
 import { privacyHtml, privacyPdf } from './docs';
@@ -203,7 +204,7 @@ export async function startCloud(o: CloudOptions): Promise<CloudServer> {
       };
       job.result = process(job, d, user)
         .catch((err: unknown) => {
-          log.error('[sim cloud] processing failed:', err instanceof Error ? err.message : String(err));
+          log.error('[sim cloud] processing failed: ' + errorText(err));
           return Code.formatError;
         })
         .then((code) => {

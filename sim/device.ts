@@ -4,6 +4,7 @@ import { promises as fs } from 'node:fs';
 import path from 'node:path';
 
 import type { Clock } from '../src/utils/clock';
+import { errorText } from '../src/utils/errors';
 import { log } from '../src/utils/logger';
 import type { RunningServer } from './http';
 import { DropConnection, FaultControl, HttpError, parseMultipart, Router } from './http';
@@ -129,10 +130,7 @@ export async function startDevice(o: DeviceOptions): Promise<DeviceServer> {
     task.state = UploadState.assembling;
     task.pollsLeft = o.assemblyPolls;
     task.assembly = assemble(task).catch(async (err: unknown) => {
-      log.error(
-        '[sim device] assembling an upload failed:',
-        err instanceof Error ? err.message : String(err),
-      );
+      log.error('[sim device] assembling an upload failed: ' + errorText(err));
       await dropTask(task, UploadState.failed);
     });
   };

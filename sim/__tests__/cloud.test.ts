@@ -2,12 +2,13 @@ import { createHash } from 'node:crypto';
 
 import COS from 'cos-js-sdk-v5';
 
+import { ManualClock } from '../../src/testing/fakes/manual_clock';
 import { crc64ecma } from '../cos';
 import type { Simulator } from '../index';
 import { startSimulator } from '../index';
 import { MATERIAL } from '../lapi';
 import { drawDemoImage } from '../media';
-import { cosFetchRequest, DigestClient, md5, pseudoRandomBytes, TestClock } from './helpers';
+import { cosFetchRequest, md5, pseudoRandomBytes, SimClient } from './helpers';
 
 const MiB = 1024 * 1024;
 
@@ -22,15 +23,15 @@ interface Credentials {
 }
 
 let sim: Simulator;
-let client: DigestClient;
-const clock = new TestClock();
+let client: SimClient;
+const clock = new ManualClock({ start: Date.now(), passSleeps: true });
 
 // each case gets its own simulator, so that no case counts what another one uploaded
 beforeEach(async () => {
   jest.spyOn(console, 'warn').mockImplementation(() => undefined); // the browser SDK warns about Node
-  clock.t = Date.now();
+  clock.time = Date.now();
   sim = await startSimulator({ clock, processPolls: 3, quotaBytes: 64 * MiB });
-  client = new DigestClient(sim.cloud.url, sim.accounts.cloud.user, sim.accounts.cloud.password);
+  client = new SimClient(sim.cloud.url, sim.accounts.cloud.user, sim.accounts.cloud.password);
 });
 afterEach(() => sim.stop());
 

@@ -1,22 +1,26 @@
 import Jimp from 'jimp-compact';
 
+import { ManualClock } from '../../src/testing/fakes/manual_clock';
 import type { Simulator } from '../index';
 import { startSimulator } from '../index';
 import { MATERIAL } from '../lapi';
 import { drawDemoImage } from '../media';
-import { DigestClient, md5, pseudoRandomBytes, TestClock } from './helpers';
+import { md5, pseudoRandomBytes, SimClient } from './helpers';
 
 const MiB = 1024 * 1024;
 const blob = (b: Buffer): Blob => new Blob([new Uint8Array(b)], { type: 'application/octet-stream' });
 const UPLOAD = `${MATERIAL}/Upload`;
 
 let sim: Simulator;
-let client: DigestClient;
+let client: SimClient;
 
 // each case gets its own simulator, so that no case counts what another one uploaded or deleted
 beforeEach(async () => {
-  sim = await startSimulator({ clock: new TestClock(), assemblyPolls: 1 });
-  client = new DigestClient(sim.device.url, sim.accounts.lan.user, sim.accounts.lan.password);
+  sim = await startSimulator({
+    clock: new ManualClock({ start: Date.now(), passSleeps: true }),
+    assemblyPolls: 1,
+  });
+  client = new SimClient(sim.device.url, sim.accounts.lan.user, sim.accounts.lan.password);
 });
 afterEach(() => sim.stop());
 
@@ -314,12 +318,15 @@ describe('upload', () => {
 describe('concurrent uploads', () => {
   let fresh: Simulator;
   beforeAll(async () => {
-    fresh = await startSimulator({ clock: new TestClock(), seedDemo: false });
+    fresh = await startSimulator({
+      clock: new ManualClock({ start: Date.now(), passSleeps: true }),
+      seedDemo: false,
+    });
   });
   afterAll(() => fresh.stop());
 
   test('past 10 unfinished uploads the device answers 30512; finishing one frees a place', async () => {
-    const c = new DigestClient(fresh.device.url, fresh.accounts.lan.user, fresh.accounts.lan.password);
+    const c = new SimClient(fresh.device.url, fresh.accounts.lan.user, fresh.accounts.lan.password);
     const register = (i: number) =>
       c.request('POST', MATERIAL, { json: description(pseudoRandomBytes(100, 100 + i)) });
     const tasks: string[] = [];

@@ -1,15 +1,16 @@
+import { ManualClock } from '../../src/testing/fakes/manual_clock';
 import { DIGEST_REALM } from '../../src/utils/http_settings';
 import { parseDigestHeader } from '../digest';
 import { SIM_CONTROL_HEADER } from '../http';
 import type { Simulator } from '../index';
 import { startSimulator } from '../index';
 import { MATERIAL } from '../lapi';
-import { authorization, DigestClient, TestClock } from './helpers';
+import { authorization, SimClient } from './helpers';
 
 const LIST = { Limit: 1, Offset: 1, Type: 0 };
 
 let sim: Simulator;
-const clock = new TestClock();
+const clock = new ManualClock({ start: Date.now(), passSleeps: true });
 
 beforeAll(async () => {
   sim = await startSimulator({ clock, seedDemo: false, nonceTtlMs: 60_000 });
@@ -30,7 +31,7 @@ describe('digest check', () => {
     '%s: the first request is answered 21 with a challenge, the retry succeeds',
     async (name) => {
       const [, url, user, password] = servers().find(([n]) => n === name)!;
-      const client = new DigestClient(url, user, password);
+      const client = new SimClient(url, user, password);
       const first = await client.send('GET', MATERIAL, { query: LIST });
       expect(first.status).toBe(200);
       expect(first.body.Response.StatusCode).toBe(21);
@@ -46,9 +47,9 @@ describe('digest check', () => {
   );
 
   test('a wrong password gets HTTP 401 with a challenge, also once the nonce is valid', async () => {
-    const good = new DigestClient(sim.device.url, sim.accounts.lan.user, sim.accounts.lan.password);
+    const good = new SimClient(sim.device.url, sim.accounts.lan.user, sim.accounts.lan.password);
     await good.request('GET', MATERIAL, { query: LIST });
-    const bad = new DigestClient(sim.device.url, sim.accounts.lan.user, 'not-the-password');
+    const bad = new SimClient(sim.device.url, sim.accounts.lan.user, 'not-the-password');
     bad.nonce = good.nonce;
     const answer = await bad.request('GET', MATERIAL, { query: LIST });
     expect(answer.status).toBe(401);
@@ -57,7 +58,7 @@ describe('digest check', () => {
   });
 
   test('an expired nonce is answered 21 with a fresh nonce', async () => {
-    const client = new DigestClient(sim.cloud.url, sim.accounts.cloud.user, sim.accounts.cloud.password);
+    const client = new SimClient(sim.cloud.url, sim.accounts.cloud.user, sim.accounts.cloud.password);
     await client.request('GET', MATERIAL, { query: LIST });
     const old = client.nonce;
     clock.advance(61_000);
@@ -94,7 +95,7 @@ describe('digest check', () => {
     ['an unknown user', (uri, n, _u, p) => authorization('GET', uri, 'nobody', p, n)],
   ])('%s gets 401', async (_name, sign) => {
     const { user, password } = sim.accounts.lan;
-    const client = new DigestClient(sim.device.url, user, password);
+    const client = new SimClient(sim.device.url, user, password);
     await client.request('GET', MATERIAL, { query: LIST });
     const uri = sim.device.url + MATERIAL;
     const header = sign(uri, client.nonce, user, password);
@@ -110,7 +111,7 @@ describe('digest check', () => {
   });
 
   test('the uri may also be the path with its query', async () => {
-    const client = new DigestClient(sim.device.url, sim.accounts.lan.user, sim.accounts.lan.password);
+    const client = new SimClient(sim.device.url, sim.accounts.lan.user, sim.accounts.lan.password);
     await client.request('GET', MATERIAL, { query: LIST });
     const uri = `${MATERIAL}?Limit=1&Offset=1&Type=0`;
     const h = authorization('GET', uri, sim.accounts.lan.user, sim.accounts.lan.password, client.nonce);
@@ -127,7 +128,7 @@ describe('faults and CORS', () => {
       body: JSON.stringify({ expireNext: 2 }),
     });
     expect(((await admin.json()) as { expireNext: number }).expireNext).toBe(2);
-    const client = new DigestClient(sim.device.url, sim.accounts.lan.user, sim.accounts.lan.password);
+    const client = new SimClient(sim.device.url, sim.accounts.lan.user, sim.accounts.lan.password);
     const codes = [];
     for (let i = 0; i < 3; i++)
       codes.push((await client.send('GET', MATERIAL, { query: LIST })).body.Response.StatusCode);
@@ -164,13 +165,13 @@ describe('faults and CORS', () => {
 
   test('failPath answers the given HTTP status the given number of times', async () => {
     sim.cloud.faults.failPath('/LAPI/V1.0/IPM', 503, 1);
-    const client = new DigestClient(sim.cloud.url, sim.accounts.cloud.user, sim.accounts.cloud.password);
+    const client = new SimClient(sim.cloud.url, sim.accounts.cloud.user, sim.accounts.cloud.password);
     expect((await client.request('GET', MATERIAL, { query: LIST })).status).toBe(503);
     expect((await client.request('GET', MATERIAL, { query: LIST })).body.Response.StatusCode).toBe(0);
   });
 
   test('a delay holds the answer back through the clock', async () => {
-    const client = new DigestClient(sim.device.url, sim.accounts.lan.user, sim.accounts.lan.password);
+    const client = new SimClient(sim.device.url, sim.accounts.lan.user, sim.accounts.lan.password);
     await client.request('GET', MATERIAL, { query: LIST });
     sim.device.faults.delay(5_000);
     const before = clock.now();

@@ -1,25 +1,9 @@
 // Test clients that speak to the simulator the way the app does.
 import { createHash, randomBytes } from 'node:crypto';
 
-import type { Clock } from '../../src/utils/clock';
 import { CNONCE_PREFIX, DIGEST_REALM } from '../../src/utils/http_settings';
 
 export const md5 = (data: string | Buffer): string => createHash('md5').update(data).digest('hex');
-
-/** A clock the test moves by hand; sleeping just moves it on. */
-export class TestClock implements Clock {
-  constructor(public t = Date.now()) {}
-  now(): number {
-    return this.t;
-  }
-  sleep(ms: number): Promise<void> {
-    this.t += ms;
-    return Promise.resolve();
-  }
-  advance(ms: number): void {
-    this.t += ms;
-  }
-}
 
 export interface Answer {
   status: number;
@@ -54,7 +38,7 @@ export function authorization(
 }
 
 /** Signs like the app: uri = the whole address without the query, nonce learnt from challenges. */
-export class DigestClient {
+export class SimClient {
   nonce = '';
   sent = 0;
 

@@ -2,17 +2,21 @@ import { existsSync, promises as fs } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import { ManualClock } from '../../src/testing/fakes/manual_clock';
 import { startSimulator } from '../index';
 import { MATERIAL } from '../lapi';
-import { DigestClient, TestClock } from './helpers';
+import { SimClient } from './helpers';
 
 const LIST = { Limit: 20, Offset: 1, Type: 0 };
 
 test('a given data folder keeps its materials across restarts and is not seeded twice', async () => {
   const dir = await fs.mkdtemp(path.join(os.tmpdir(), 'sim-test-'));
   try {
-    const first = await startSimulator({ dataDir: dir, clock: new TestClock() });
-    const c1 = new DigestClient(first.device.url, first.accounts.lan.user, first.accounts.lan.password);
+    const first = await startSimulator({
+      dataDir: dir,
+      clock: new ManualClock({ start: Date.now(), passSleeps: true }),
+    });
+    const c1 = new SimClient(first.device.url, first.accounts.lan.user, first.accounts.lan.password);
     const page = (await c1.request('GET', MATERIAL, { query: LIST })).body.Response.Data as {
       MaterialInfos: { ID: number; UserName: string }[];
     };
@@ -21,8 +25,11 @@ test('a given data folder keeps its materials across restarts and is not seeded 
     await first.stop();
     expect(existsSync(dir)).toBe(true);
 
-    const second = await startSimulator({ dataDir: dir, clock: new TestClock() });
-    const c2 = new DigestClient(second.device.url, second.accounts.lan.user, second.accounts.lan.password);
+    const second = await startSimulator({
+      dataDir: dir,
+      clock: new ManualClock({ start: Date.now(), passSleeps: true }),
+    });
+    const c2 = new SimClient(second.device.url, second.accounts.lan.user, second.accounts.lan.password);
     const again = (await c2.request('GET', MATERIAL, { query: LIST })).body.Response.Data as {
       Total: number;
       MaterialInfos: { ID: number }[];
@@ -41,8 +48,8 @@ test('passwords come from the settings, and a temporary data folder goes with st
     env: { SIM_LAN_PASSWORD: 'lan-secret', SIM_CLOUD_PASSWORD: 'cloud-secret' },
   });
   expect([sim.accounts.lan.password, sim.accounts.cloud.password]).toEqual(['lan-secret', 'cloud-secret']);
-  const lan = new DigestClient(sim.device.url, sim.accounts.lan.user, 'lan-secret');
-  const cloud = new DigestClient(sim.cloud.url, sim.accounts.cloud.user, 'cloud-secret');
+  const lan = new SimClient(sim.device.url, sim.accounts.lan.user, 'lan-secret');
+  const cloud = new SimClient(sim.cloud.url, sim.accounts.cloud.user, 'cloud-secret');
   expect((await lan.request('GET', MATERIAL, { query: LIST })).body.Response.StatusCode).toBe(0);
   expect((await cloud.request('GET', MATERIAL, { query: LIST })).body.Response.StatusCode).toBe(0);
   await sim.stop();
@@ -50,10 +57,13 @@ test('passwords come from the settings, and a temporary data folder goes with st
 });
 
 test('more demo pictures can be asked for; each store lists that many with their thumbnails', async () => {
-  const sim = await startSimulator({ demoImages: 130, clock: new TestClock() });
+  const sim = await startSimulator({
+    demoImages: 130,
+    clock: new ManualClock({ start: Date.now(), passSleeps: true }),
+  });
   try {
-    const lan = new DigestClient(sim.device.url, sim.accounts.lan.user, sim.accounts.lan.password);
-    const cloud = new DigestClient(sim.cloud.url, sim.accounts.cloud.user, sim.accounts.cloud.password);
+    const lan = new SimClient(sim.device.url, sim.accounts.lan.user, sim.accounts.lan.password);
+    const cloud = new SimClient(sim.cloud.url, sim.accounts.cloud.user, sim.accounts.cloud.password);
     for (const client of [lan, cloud]) {
       const last = (await client.request('GET', MATERIAL, { query: { ...LIST, Offset: 7 } })).body.Response
         .Data as { Total: number; MaterialInfos: { Name: string }[] };

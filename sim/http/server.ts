@@ -3,6 +3,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import type { Clock } from '../../src/utils/clock';
+import { errorText } from '../../src/utils/errors';
 import { log } from '../../src/utils/logger';
 import { ALLOW_HEADERS, corsHeaders } from './cors';
 import { DropConnection, HttpError } from './errors';
@@ -172,10 +173,7 @@ async function serve(setup: ServerSetup, req: http.IncomingMessage, res: http.Se
       send(setup.formatError(err.status, err.message, err.code, path));
       return;
     }
-    log.error(
-      `[sim ${setup.name}] ${method} ${path} failed:`,
-      err instanceof Error ? err.message : String(err),
-    );
+    log.error(`[sim ${setup.name}] ${method} ${path} failed: ` + errorText(err));
     send(setup.formatError(500, 'internal error', 'InternalError', path));
   }
 }

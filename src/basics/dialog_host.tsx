@@ -2,7 +2,7 @@
 import React, { useEffect, useRef, useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { systemBack } from '../platform/system_back';
+import type { SystemBack } from '../platform/system_back';
 import { dialogs as appDialogs, type DialogStack, type ShownDialog } from './utils/dialog_stack';
 import { progressPercent } from './utils/process_alert';
 
@@ -95,7 +95,13 @@ export function ProcessAlertDialog({ dialog }: { dialog: ShownDialog }) {
 }
 
 /** Mounted once at the app root, above the navigator. */
-export function DialogHost({ stack = appDialogs }: { stack?: DialogStack }) {
+export function DialogHost({
+  stack = appDialogs,
+  systemBack,
+}: {
+  stack?: DialogStack;
+  systemBack: SystemBack;
+}) {
   useSyncExternalStore(stack.subscribe, stack.getVersion);
   const shown = stack.dialogs;
   const open = shown.length > 0;
@@ -109,7 +115,7 @@ export function DialogHost({ stack = appDialogs }: { stack?: DialogStack }) {
       if (top?.entry.kind === 'confirm') top.entry.settle(undefined);
       return true;
     });
-  }, [open, stack]);
+  }, [open, stack, systemBack]);
 
   if (!open) return null;
   return (

@@ -1,7 +1,7 @@
 // What every native screen's view does with its state class and the back gesture.
 import { useEffect, useState, useSyncExternalStore } from 'react';
 
-import { systemBack } from '../platform/system_back';
+import type { SystemBack } from '../platform/system_back';
 
 export interface ScreenState {
   subscribe(listener: () => void): () => void;
@@ -21,14 +21,14 @@ export function useScreenState<S extends ScreenState>(create: () => S): S {
   return state;
 }
 
-/** The back gesture leaves the screen as a whole. */
-export function useBackCloses(close: () => void): void {
+/** The back gesture leaves the screen as a whole; the gesture comes with the screen's dependencies. */
+export function useBackCloses(systemBack: SystemBack, close: () => void): void {
   useEffect(
     () =>
       systemBack.addListener(() => {
         close();
         return true;
       }),
-    [close],
+    [systemBack, close],
   );
 }

@@ -60,15 +60,22 @@ export function createAppScreens(services: AppServices): AppNavigatorProps['scre
     uploads,
     keepAwake,
     Thumbnail,
+    systemBack,
   });
   const ImportMaterialPage = createImportMaterialPage({
     api: services.materialApi,
     store: services.preferences,
     toaster: toast,
     Thumbnail,
+    systemBack,
   });
-  const PdfPage = createPdfPage({ downloads, PdfView, clock: systemClock });
-  const SelectResourcePage = createSelectResourcePage({ library: photoLibrary, toaster: toast, Thumbnail });
+  const SelectResourcePage = createSelectResourcePage({
+    library: photoLibrary,
+    toaster: toast,
+    Thumbnail,
+    systemBack,
+  });
+  const PdfPage = createPdfPage({ downloads, PdfView, clock: systemClock, systemBack });
   return {
     webPage: WebPage as ShellScreenComponent,
     materiaManager: MaterialManagerPage as ShellScreenComponent,

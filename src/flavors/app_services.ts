@@ -3,11 +3,12 @@
 // to the screens' and handlers' constructors from here (see app_screens.tsx).
 import { FetchCredentials } from '../basics/cos/fetch_credentials';
 import { MaterialApiClient } from '../features/material_management/api/material_api';
-import { AccountStore, PreferenceKeys } from '../features/web/account_store';
+import { AccountStore } from '../features/web/account_store';
 import { fileAccess } from '../platform/file_access';
 import { formBody } from '../platform/form_body';
 import { createPreferenceBackend } from '../platform/preference_backend';
 import { systemClock } from '../utils/clock';
+import { PreferenceKeys } from '../utils/current_account';
 import { DigestClient } from '../utils/http_utils';
 import { Preferences } from '../utils/preferences';
 import type { FlavorConfig } from './flavor_config';

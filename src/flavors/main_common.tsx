@@ -4,6 +4,8 @@ import React from 'react';
 import { Platform } from 'react-native';
 
 import { localeSource } from '../platform/locales';
+import { systemBack } from '../platform/system_back';
+import { errorText } from '../utils/errors';
 import { log } from '../utils/logger';
 import { createAppScreens } from './app_screens';
 import { setUpAppServices } from './app_services';
@@ -13,11 +15,11 @@ import { MyApp } from './my_app';
 /** The start-up that every flavor shares. */
 export function mainCommon(flavor: FlavorConfig): void {
   const screens = createAppScreens(setUpAppServices(flavor));
-  const Root = () => <MyApp locales={localeSource} screens={screens} />;
+  const Root = () => <MyApp locales={localeSource} screens={screens} systemBack={systemBack} />;
   // Browsers other than installed web apps refuse orientation locks.
   if (Platform.OS !== 'web') {
     ScreenOrientation.lockAsync(ScreenOrientation.OrientationLock.PORTRAIT).catch((error: unknown) => {
-      log.warn('Portrait lock failed:', error);
+      log.warn('Portrait lock failed: ' + errorText(error));
     });
   }
   registerRootComponent(Root);

@@ -8,6 +8,7 @@ import { DialogHost } from '../basics/dialog_host';
 import { ToastHost } from '../basics/toast_host';
 import { LocalizationProvider } from '../localization/localization_scope';
 import type { LocaleSource } from '../platform/locales';
+import type { SystemBack } from '../platform/system_back';
 import { AppNavigator, type AppNavigatorProps } from '../routes/app_navigator';
 import { type AppLanguage, resolveAppLanguage } from './locale_resolution';
 
@@ -24,10 +25,11 @@ export function useAppLanguage(locales: LocaleSource): AppLanguage {
 export interface MyAppProps {
   locales: LocaleSource;
   screens: AppNavigatorProps['screens'];
+  systemBack: SystemBack;
 }
 
 /** The application root. */
-export function MyApp({ locales, screens }: MyAppProps) {
+export function MyApp({ locales, screens, systemBack }: MyAppProps) {
   const language = useAppLanguage(locales);
   return (
     <GestureHandlerRootView style={styles.root}>
@@ -35,8 +37,8 @@ export function MyApp({ locales, screens }: MyAppProps) {
         <LocalizationProvider locale={{ languageCode: language }}>
           <ToastHost>
             <StatusBar style="dark" />
-            <AppNavigator screens={screens} />
-            <DialogHost />
+            <AppNavigator screens={screens} systemBack={systemBack} />
+            <DialogHost systemBack={systemBack} />
           </ToastHost>
         </LocalizationProvider>
       </SafeAreaProvider>

@@ -9,6 +9,7 @@ import {
   useSyncExternalStore,
 } from 'react';
 
+import { errorText } from '../utils/errors';
 import { log } from '../utils/logger';
 import { appLocalizationDelegate, localeChanges, type LocalizationContext, S } from './generated/l10n';
 import { type Locale, localeName } from './locale';
@@ -35,7 +36,7 @@ export function LocalizationProvider({ locale, children }: LocalizationProviderP
     const next = latest.current;
     if (!next) return;
     appLocalizationDelegate.load(next).catch((error: unknown) => {
-      log.error('Loading locale failed:', name, error);
+      log.error(`Loading locale failed: ${name} ` + errorText(error));
     });
   }, [name]);
 

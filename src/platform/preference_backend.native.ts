@@ -2,6 +2,7 @@
 // keystore. It cannot list its keys, so an index entry keeps the known ones.
 import * as SecureStore from 'expo-secure-store';
 
+import { errorText } from '../utils/errors';
 import { log } from '../utils/logger';
 import type { PreferenceBackend, PreferenceValue } from './preference_backend.shared';
 import { decodePreferenceValue, encodePreferenceValue } from './preference_backend.shared';
@@ -23,7 +24,7 @@ export class SecurePreferenceBackend implements PreferenceBackend {
     try {
       indexed = await this.knownKeys();
     } catch (error) {
-      log.warn('偏好索引无法读取, 只加载固定的键:', error);
+      log.warn('偏好索引无法读取, 只加载固定的键: ' + errorText(error));
     }
     for (const key of new Set([...indexed, ...this.fixedKeys])) {
       // One value the keystore cannot give back must not keep the others from loading.
@@ -31,7 +32,7 @@ export class SecurePreferenceBackend implements PreferenceBackend {
       try {
         text = await SecureStore.getItemAsync(itemKey(key));
       } catch (error) {
-        log.warn(`偏好值无法读取, 已跳过 ${key}:`, error);
+        log.warn(`偏好值无法读取, 已跳过 ${key}: ` + errorText(error));
         continue;
       }
       const value = text ? decodePreferenceValue(text) : null;

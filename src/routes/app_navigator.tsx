@@ -14,7 +14,7 @@ import React, { type ComponentType, useCallback, useEffect } from 'react';
 import { Platform } from 'react-native';
 
 import { CustomPageRoute } from '../basics/utils/custom_route';
-import { systemBack } from '../platform/system_back';
+import type { SystemBack } from '../platform/system_back';
 import { type ScreenName, type ScreenOpener, setScreenOpener, type TransitionKind } from './navigation';
 import { AllRoutes } from './routes';
 import type { ScreenProps } from './screen_props';
@@ -111,9 +111,10 @@ const Stack = createStackNavigator();
 export interface AppNavigatorProps {
   /** The screen components, by navigator name. "webPage" is the root. */
   screens: Partial<Record<ScreenName | 'webPage', ShellScreenComponent>>;
+  systemBack: SystemBack;
 }
 
-export function AppNavigator({ screens }: AppNavigatorProps) {
+export function AppNavigator({ screens, systemBack }: AppNavigatorProps) {
   useEffect(() => {
     setScreenOpener(navigatorOpener);
     return () => setScreenOpener(null);
@@ -127,7 +128,7 @@ export function AppNavigator({ screens }: AppNavigatorProps) {
       navigationRef.goBack();
       return true;
     });
-  }, []);
+  }, [systemBack]);
 
   const { webPage, ...others } = screens;
   return (

@@ -6,7 +6,6 @@ import type { ReactElement, ReactNode } from 'react';
 import { ToastHost } from '../basics/toast_host';
 import { S } from '../localization/generated/l10n';
 import { LocalizationProvider } from '../localization/localization_scope';
-import { setLogSink } from '../utils/logger';
 
 export * from '@testing-library/react-native';
 
@@ -29,7 +28,7 @@ export function loadTexts(languageCode: 'en' | 'zh' = 'en'): Promise<S> {
 
 /**
  * For the cases of a file that render screens with timers: English texts, fake timers the
- * cases drive (the overlay's fade, the toasts), no log output, and everything pending run out
+ * cases drive (the overlay's fade, the toasts), and everything pending run out
  * after each case so that nothing reaches the next.
  */
 export function withScreenTimers(): void {
@@ -38,11 +37,9 @@ export function withScreenTimers(): void {
   });
   beforeEach(() => {
     jest.useFakeTimers();
-    setLogSink(() => {});
   });
   afterEach(() => {
     act(() => jest.runOnlyPendingTimers());
     jest.useRealTimers();
-    setLogSink(null);
   });
 }

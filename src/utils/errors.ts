@@ -1,9 +1,6 @@
-// The text of a failure for log lines and rejected bridge calls.
-export function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
-/** With the error's class name, for logs where the kind of failure matters. */
-export function errorTextWithName(error: unknown): string {
-  return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
+// The text of a failure for log lines and rejected bridge calls. `withName` puts the
+// error's class first, for logs where the kind of failure matters.
+export function errorText(error: unknown, { withName = false }: { withName?: boolean } = {}): string {
+  if (!(error instanceof Error)) return String(error);
+  return withName ? `${error.name}: ${error.message}` : error.message;
 }

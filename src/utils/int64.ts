@@ -9,9 +9,12 @@ export function isInt64(value: bigint): boolean {
   return value >= INT64_MIN && value <= INT64_MAX;
 }
 
-/** The exact 64-bit value, or null for a fraction, an unsafe number or a value out of range. */
+/**
+ * The 64-bit value of a bigint or of an integer number, or null for anything else (a
+ * fraction, NaN, a value out of range). Every integer number is one exact value; a reader
+ * of text that may have rounded it on parsing refuses unsafe numbers itself.
+ */
 export function toInt64(value: unknown): bigint | null {
-  const exact =
-    typeof value === 'bigint' ? value : Number.isSafeInteger(value) ? BigInt(value as number) : null;
+  const exact = typeof value === 'bigint' ? value : Number.isInteger(value) ? BigInt(value as number) : null;
   return exact !== null && isInt64(exact) ? exact : null;
 }

@@ -30,7 +30,9 @@ export class RecordReader {
 
   /** Integer literals arrive as bigint from decodeRecordJson; plain numbers are taken while exact. */
   int64(name: string): bigint {
-    const exact = toInt64(this.member(name));
+    const value = this.member(name);
+    // A number past 2^53 may have been rounded when the text was parsed.
+    const exact = typeof value === 'number' && !Number.isSafeInteger(value) ? null : toInt64(value);
     if (exact === null) throw this.wrongType(name, 'a 64-bit integer');
     return exact;
   }

@@ -9,20 +9,17 @@ const consoleSink: LogSink = (level, message) => {
 
 let sink: LogSink = consoleSink;
 
-export function setLogSink(next: LogSink | null): void {
+/** Null puts the console back; returns the sink that was in place. */
+export function setLogSink(next: LogSink | null): LogSink {
+  const previous = sink;
   sink = next ?? consoleSink;
+  return previous;
 }
 
-function write(level: LogLevel, parts: readonly unknown[]): void {
-  sink(
-    level,
-    parts.map((p) => (p instanceof Error ? p.message : typeof p === 'string' ? p : String(p))).join(' '),
-  );
-}
-
+// One form for every line: a single text, a failure joined as `prefix + errorText(error)`.
 export const log = {
-  debug: (...parts: unknown[]): void => write('debug', parts),
-  info: (...parts: unknown[]): void => write('info', parts),
-  warn: (...parts: unknown[]): void => write('warn', parts),
-  error: (...parts: unknown[]): void => write('error', parts),
+  debug: (message: string): void => sink('debug', message),
+  info: (message: string): void => sink('info', message),
+  warn: (message: string): void => sink('warn', message),
+  error: (message: string): void => sink('error', message),
 };

@@ -1,7 +1,8 @@
 // The app's one view of the protected preference store. Reads and rule steps work
 // on an in-memory copy loaded once; writes change it at once and reach the
 // backend afterwards, one at a time in the order they were made.
-import { isInt64 } from './int64';
+import { errorText } from './errors';
+import { toInt64 } from './int64';
 import { log } from './logger';
 import type {
   AtomicPreferenceStore,
@@ -95,7 +96,7 @@ export class Preferences implements AtomicPreferenceStore {
         if (typeof value !== 'string') throw new Error(`Preference "${key}" needs a string`);
         staged.set(key, { kind: 'string', value });
       },
-      setInt: (key, value) => staged.set(key, { kind: 'int', value: toInt64(key, value) }),
+      setInt: (key, value) => staged.set(key, { kind: 'int', value: int64Of(key, value) }),
       remove: (key) => staged.set(key, null),
     };
     const result = fn(editor);
@@ -126,7 +127,7 @@ export class Preferences implements AtomicPreferenceStore {
           if (before) this.persisted.set(w.key, before);
           else this.persisted.delete(w.key);
         },
-        (error: unknown) => log.warn('恢复偏好失败:', w.key, error),
+        (error: unknown) => log.warn(`恢复偏好失败: ${w.key} ` + errorText(error)),
       );
     });
   }
@@ -164,7 +165,7 @@ export class Preferences implements AtomicPreferenceStore {
         else this.persisted.delete(key);
       },
       (error: unknown) => {
-        log.warn('保存偏好失败:', key, error);
+        log.warn(`保存偏好失败: ${key} ` + errorText(error));
         // A caller that does not wait has already read the new value: the view keeps it.
         if (onFailure === 'keep') return;
         // Unless a later write has replaced it, show again what the backend holds.
@@ -190,10 +191,8 @@ function asInt(key: string, value: PreferenceValue | null | undefined): bigint |
   return value.value;
 }
 
-function toInt64(key: string, value: number | bigint): bigint {
-  const exact = typeof value === 'bigint' ? value : Number.isInteger(value) ? BigInt(value) : null;
-  if (exact === null || !isInt64(exact)) {
-    throw new Error(`Preference "${key}" needs a 64-bit integer`);
-  }
+function int64Of(key: string, value: number | bigint): bigint {
+  const exact = toInt64(value);
+  if (exact === null) throw new Error(`Preference "${key}" needs a 64-bit integer`);
   return exact;
 }

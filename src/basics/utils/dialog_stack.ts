@@ -1,6 +1,7 @@
 // Modal dialogs opened from code without a React context (state classes). The
 // dialog host, mounted once at the app root, draws whatever is on this stack.
 import type { S } from '../../localization/generated/l10n';
+import { Notifier } from '../../utils/notifier';
 
 /** What a shown dialog can do with itself once it has been built. */
 export interface DialogRoute {
@@ -65,18 +66,9 @@ export interface ShownDialog {
   revision: number;
 }
 
-export class DialogStack implements DialogPresenter {
+export class DialogStack extends Notifier implements DialogPresenter {
   private shown: ShownDialog[] = [];
   private nextId = 1;
-  private version = 0;
-  private readonly listeners = new Set<() => void>();
-
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  readonly getVersion = (): number => this.version;
 
   /** Bottom first. */
   get dialogs(): readonly ShownDialog[] {
@@ -100,11 +92,6 @@ export class DialogStack implements DialogPresenter {
     this.shown = [...this.shown, { id, entry, route, revision: 0 }];
     this.notify();
     return route;
-  }
-
-  private notify(): void {
-    this.version++;
-    for (const listener of [...this.listeners]) listener();
   }
 }
 

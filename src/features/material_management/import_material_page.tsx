@@ -8,6 +8,7 @@ import { LoadingOverlay } from '../../basics/loading_overlay';
 import { useBackCloses, useScreenState } from '../../basics/screen_hooks';
 import type { Toaster } from '../../basics/toast';
 import { useS } from '../../localization/localization_scope';
+import type { SystemBack } from '../../platform/system_back';
 import type { ScreenProps } from '../../routes/screen_props';
 import type { MaterialModel } from './bean/material_model';
 import { ImportMaterialPageState, type ImportMaterialParams } from './import_material_page_state';
@@ -22,6 +23,7 @@ export interface ImportMaterialPageDeps {
   store: LoginPreferences;
   toaster: Toaster;
   Thumbnail: ComponentType<ThumbnailProps>;
+  systemBack: SystemBack;
 }
 
 export function createImportMaterialPage(deps: ImportMaterialPageDeps) {
@@ -51,7 +53,7 @@ export function createImportMaterialPage(deps: ImportMaterialPageDeps) {
       if (listLength > 0) void state._readLoginType();
     }, [state, listLength]);
 
-    useBackCloses(close);
+    useBackCloses(deps.systemBack, close);
 
     const cellSize = (width - CELL_GAP) / COLUMNS - CELL_GAP;
     const chosen = state._selectedList.length;

@@ -20,6 +20,7 @@ import type { Toaster } from '../../basics/toast';
 import type { DialogPresenter } from '../../basics/utils/dialog_stack';
 import { useS } from '../../localization/localization_scope';
 import type { KeepAwake } from '../../platform/keep_awake';
+import type { SystemBack } from '../../platform/system_back';
 import type { ScreenOpener } from '../../routes/navigation';
 import type { ScreenProps } from '../../routes/screen_props';
 import type { Clock } from '../../utils/clock';
@@ -46,6 +47,7 @@ export interface MaterialManagerPageDeps {
   uploads: () => UploadPipelines;
   keepAwake?: KeepAwake;
   Thumbnail: ComponentType<ThumbnailProps>;
+  systemBack: SystemBack;
 }
 
 const ADD = 'add';
@@ -78,7 +80,7 @@ export function createMaterialManagerPage(deps: MaterialManagerPageDeps) {
     // Each page is as tall as the pager, so its grid scrolls inside it.
     const [pageHeight, setPageHeight] = useState(0);
 
-    useBackCloses(close);
+    useBackCloses(deps.systemBack, close);
 
     const tab = state.tabIndex;
     useEffect(() => {

@@ -6,6 +6,7 @@ import type { S } from '../../localization/generated/l10n';
 import { errorText } from '../../utils/errors';
 import type { HttpAnswer } from '../../utils/http_utils';
 import { log } from '../../utils/logger';
+import { Notifier } from '../../utils/notifier';
 import type { MaterialContext, MaterialListAnswer } from './api/material_api';
 import type { MaterialListModel } from './bean/material_list_model';
 import type { Int64, MaterialModel } from './bean/material_model';
@@ -43,7 +44,7 @@ export interface MaterialListDeps {
 /** What the last list request of a type ended with, when it got no answer at all. */
 type Failure = 'first' | 'more' | null;
 
-export abstract class MaterialListState {
+export abstract class MaterialListState extends Notifier {
   _isLoading = false;
   _imageList: MaterialModel[] = [];
   _videoList: MaterialModel[] = [];
@@ -56,21 +57,8 @@ export abstract class MaterialListState {
   _serverAddress = '';
   private readonly _failed: [Failure, Failure] = [null, null];
 
-  protected _disposed = false;
-  private _version = 0;
-  private readonly listeners = new Set<() => void>();
-
-  constructor(protected readonly listDeps: MaterialListDeps) {}
-
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  readonly getVersion = (): number => this._version;
-
-  get disposed(): boolean {
-    return this._disposed;
+  constructor(protected readonly listDeps: MaterialListDeps) {
+    super();
   }
 
   /** The type whose first page `_fetchMaterialData` loads. */
@@ -185,18 +173,5 @@ export abstract class MaterialListState {
       this._videoOffset = 0;
       this._videoList = [];
     }
-  }
-
-  /** The screen closed: nothing is changed or notified after this. */
-  dispose(): void {
-    if (this._disposed) return;
-    this._disposed = true;
-    this.listeners.clear();
-  }
-
-  protected notify(): void {
-    if (this._disposed) return;
-    this._version++;
-    for (const listener of [...this.listeners]) listener();
   }
 }

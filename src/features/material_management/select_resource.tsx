@@ -19,6 +19,7 @@ import { useBackCloses, useScreenState } from '../../basics/screen_hooks';
 import type { Toaster } from '../../basics/toast';
 import { useS } from '../../localization/localization_scope';
 import type { PhotoAsset, PhotoLibrary } from '../../platform/photo_library';
+import type { SystemBack } from '../../platform/system_back';
 import type { ScreenProps } from '../../routes/screen_props';
 import type { SelectResourceParams } from './manager_page_state';
 import { SelectResourcePageState } from './select_resource_state';
@@ -28,6 +29,7 @@ export interface SelectResourcePageDeps {
   library: PhotoLibrary;
   toaster: Toaster;
   Thumbnail: ComponentType<ThumbnailProps>;
+  systemBack: SystemBack;
 }
 
 const ARROW_TURN_MS = 300;
@@ -53,7 +55,7 @@ export function createSelectResourcePage(deps: SelectResourcePageDeps) {
         }),
     );
 
-    useBackCloses(close);
+    useBackCloses(deps.systemBack, close);
 
     const turn = useRef(new Animated.Value(0)).current;
     useEffect(() => {

@@ -5,6 +5,7 @@ import type { S } from '../../localization/generated/l10n';
 import type { MediaKind, PhotoAlbum, PhotoAsset, PhotoLibrary } from '../../platform/photo_library';
 import { errorText } from '../../utils/errors';
 import { log } from '../../utils/logger';
+import { Notifier } from '../../utils/notifier';
 
 export const MAX_SELECTED = 20;
 export const MAX_ALBUM_ITEMS = 10000;
@@ -43,7 +44,7 @@ export function displayName(s: S, album: PhotoAlbum): string {
   return album.name;
 }
 
-export class SelectResourcePageState {
+export class SelectResourcePageState extends Notifier {
   selected: PhotoAsset[] = [];
   assets: PhotoAsset[] = [];
   albums: PhotoAlbum[] = [];
@@ -52,20 +53,12 @@ export class SelectResourcePageState {
   loading = true;
   /** The message bar's text, when access was refused or nothing was found. */
   message: string | null = null;
-  private _disposed = false;
   private _started = false;
-  private _version = 0;
   private _request = 0;
-  private readonly listeners = new Set<() => void>();
 
-  constructor(private readonly deps: SelectResourceDeps) {}
-
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  readonly getVersion = (): number => this._version;
+  constructor(private readonly deps: SelectResourceDeps) {
+    super();
+  }
 
   get kind(): MediaKind {
     return this.deps.kind;
@@ -197,17 +190,5 @@ export class SelectResourcePageState {
   _import(): void {
     if (!this.canImport || this._disposed) return;
     this.deps.close([...this.selected]);
-  }
-
-  dispose(): void {
-    if (this._disposed) return;
-    this._disposed = true;
-    this.listeners.clear();
-  }
-
-  private notify(): void {
-    if (this._disposed) return;
-    this._version++;
-    for (const listener of [...this.listeners]) listener();
   }
 }

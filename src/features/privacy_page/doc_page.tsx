@@ -6,6 +6,7 @@ import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { images } from '../../../assets/images';
 import { useBackCloses } from '../../basics/screen_hooks';
+import type { SystemBack } from '../../platform/system_back';
 
 /** What the two document pages are opened with. */
 export interface DocumentParams {
@@ -51,15 +52,17 @@ export function DocPage({
   trailing,
   loading,
   children,
+  systemBack,
 }: {
   title: string;
   close(): void;
   trailing?: string | null;
   loading: boolean;
   children: ReactNode;
+  systemBack: SystemBack;
 }) {
   // The back gesture leaves the page as a whole, not the document's own history.
-  useBackCloses(close);
+  useBackCloses(systemBack, close);
 
   return (
     <View style={styles.page}>

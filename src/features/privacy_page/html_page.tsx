@@ -2,17 +2,23 @@
 import { type ComponentType, useState, useSyncExternalStore } from 'react';
 
 import { HtmlView as PlatformHtmlView, type HtmlViewProps } from '../../platform/html_view';
+import { type SystemBack, systemBack as platformSystemBack } from '../../platform/system_back';
 import type { ScreenProps } from '../../routes/screen_props';
 import { DocPage, type DocumentParams } from './doc_page';
 import { HtmlPageState } from './html_page_state';
 
-export function createHtmlPage({ HtmlView }: { HtmlView: ComponentType<HtmlViewProps> }) {
+export interface HtmlPageDeps {
+  HtmlView: ComponentType<HtmlViewProps>;
+  systemBack: SystemBack;
+}
+
+export function createHtmlPage({ HtmlView, systemBack }: HtmlPageDeps) {
   return function HtmlPage({ params, close }: ScreenProps<DocumentParams, void>) {
     const [state] = useState(() => new HtmlPageState());
     useSyncExternalStore(state.subscribe, state.getVersion);
 
     return (
-      <DocPage title={params.title} close={close} loading={state.isLoading}>
+      <DocPage title={params.title} close={close} loading={state.isLoading} systemBack={systemBack}>
         <HtmlView
           url={params.url}
           onLoadStart={() => state._onLoadStarted()}
@@ -24,4 +30,4 @@ export function createHtmlPage({ HtmlView }: { HtmlView: ComponentType<HtmlViewP
   };
 }
 
-export const HtmlPage = createHtmlPage({ HtmlView: PlatformHtmlView });
+export const HtmlPage = createHtmlPage({ HtmlView: PlatformHtmlView, systemBack: platformSystemBack });

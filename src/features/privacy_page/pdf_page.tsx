@@ -4,6 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import type { Downloads } from '../../platform/downloads';
 import type { PdfViewProps } from '../../platform/pdf_view';
+import type { SystemBack } from '../../platform/system_back';
 import type { ScreenProps } from '../../routes/screen_props';
 import type { Clock } from '../../utils/clock';
 import { DocPage, docStyles, type DocumentParams } from './doc_page';
@@ -13,12 +14,13 @@ export interface PdfPageDeps {
   downloads: Downloads;
   PdfView: ComponentType<PdfViewProps>;
   clock: Clock;
+  systemBack: SystemBack;
 }
 
 const noSubscribe = () => () => {};
 const noVersion = () => -1;
 
-export function createPdfPage({ downloads, PdfView, clock }: PdfPageDeps) {
+export function createPdfPage({ downloads, PdfView, clock, systemBack }: PdfPageDeps) {
   return function PdfPage({ params, close }: ScreenProps<DocumentParams, void>) {
     const [state, setState] = useState<PdfPageState | null>(null);
     useSyncExternalStore(state?.subscribe ?? noSubscribe, state?.getVersion ?? noVersion);
@@ -36,7 +38,13 @@ export function createPdfPage({ downloads, PdfView, clock }: PdfPageDeps) {
     const isLoading = state?.isLoading ?? true;
     const localPath = state?.localPath ?? null;
     return (
-      <DocPage title={params.title} close={close} trailing={state?.pageCounter} loading={isLoading}>
+      <DocPage
+        title={params.title}
+        close={close}
+        trailing={state?.pageCounter}
+        loading={isLoading}
+        systemBack={systemBack}
+      >
         {state && localPath !== null ? (
           <PdfView
             source={localPath}

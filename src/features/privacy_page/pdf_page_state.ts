@@ -4,6 +4,7 @@ import type { Downloads } from '../../platform/downloads';
 import type { Clock } from '../../utils/clock';
 import { errorText } from '../../utils/errors';
 import { log } from '../../utils/logger';
+import { Notifier } from '../../utils/notifier';
 
 /** The same in every interface language. */
 export const PDF_LOAD_FAILED = 'PDF加载失败';
@@ -14,17 +15,16 @@ export interface PdfPageStateDeps {
   clock: Clock;
 }
 
-export class PdfPageState {
+export class PdfPageState extends Notifier {
   private _isLoading = true;
   private _localPath: string | null = null;
   private _totalPages = 0;
   private _currentPage = 0;
-  private _version = 0;
-  private _disposed = false;
-  private readonly listeners = new Set<() => void>();
   private download: Promise<void> | null = null;
 
-  constructor(private readonly deps: PdfPageStateDeps) {}
+  constructor(private readonly deps: PdfPageStateDeps) {
+    super();
+  }
 
   get isLoading(): boolean {
     return this._isLoading;
@@ -52,13 +52,6 @@ export class PdfPageState {
   get failed(): boolean {
     return this._localPath === null && !this._isLoading;
   }
-
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  readonly getVersion = (): number => this._version;
 
   /** Starts the download once; later calls return the same run. */
   start(): Promise<void> {
@@ -115,10 +108,9 @@ export class PdfPageState {
   }
 
   /** The page closed: its downloaded file goes too. */
-  async dispose(): Promise<void> {
+  override async dispose(): Promise<void> {
     if (this._disposed) return;
-    this._disposed = true;
-    this.listeners.clear();
+    super.dispose();
     const local = this._localPath;
     if (local !== null) await this.removeQuietly(local);
   }
@@ -129,11 +121,5 @@ export class PdfPageState {
     } catch (error) {
       log.warn('PDF临时文件删除失败: ' + errorText(error));
     }
-  }
-
-  private notify(): void {
-    if (this._disposed) return;
-    this._version++;
-    for (const listener of [...this.listeners]) listener();
   }
 }

@@ -1,6 +1,6 @@
 // The scanner screen: live camera preview with a decorative scan line, the
 // three bottom buttons and the tips bar, all over a dark full-screen page.
-import { type ComponentType, useContext, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { type ComponentType, useCallback, useContext, useEffect, useRef, useState } from 'react';
 import {
   Animated,
   Easing,
@@ -15,6 +15,7 @@ import {
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { images as icons } from '../../../assets/images';
+import { useBackCloses, useScreenState } from '../../basics/screen_hooks';
 import { toast, type Toaster } from '../../basics/toast';
 import { useS } from '../../localization/localization_scope';
 import {
@@ -24,7 +25,7 @@ import {
   barcodeImageScanner,
 } from '../../platform/barcode_scanner';
 import { type ImagePicker, imagePicker } from '../../platform/image_picker';
-import { systemBack } from '../../platform/system_back';
+import { type SystemBack, systemBack as platformSystemBack } from '../../platform/system_back';
 import type { ScreenProps } from '../../routes/screen_props';
 import { SCAN_LINE_CYCLE_MS, scanLineTop, ScannerScreenState } from './scanner_screen_state';
 
@@ -33,6 +34,7 @@ export interface ScannerScreenDeps {
   imageScanner: BarcodeImageScanner;
   imagePicker: ImagePicker;
   toaster: Toaster;
+  systemBack: SystemBack;
 }
 
 function BottomButton({
@@ -93,7 +95,7 @@ export function createScannerScreen(deps: ScannerScreenDeps) {
     texts.current = s;
     const insets = useContext(SafeAreaInsetsContext);
     const [height, setHeight] = useState(0);
-    const [state] = useState(
+    const state = useScreenState(
       () =>
         new ScannerScreenState({
           imageScanner: deps.imageScanner,
@@ -103,17 +105,9 @@ export function createScannerScreen(deps: ScannerScreenDeps) {
           close: (result) => close(result),
         }),
     );
-    useSyncExternalStore(state.subscribe, state.getVersion);
-
-    useEffect(
-      () =>
-        systemBack.addListener(() => {
-          state.dispose();
-          close();
-          return true;
-        }),
-      [state, close],
-    );
+    // Leaves as the back arrow does, so an album scan still running cannot close the screen again.
+    const leave = useCallback(() => state._leave(), [state]);
+    useBackCloses(deps.systemBack, leave);
 
     const pickImage = () => void state._pickImage();
 
@@ -171,6 +165,7 @@ export const ScannerScreen = createScannerScreen({
   imageScanner: barcodeImageScanner,
   imagePicker,
   toaster: toast,
+  systemBack: platformSystemBack,
 });
 
 const styles = StyleSheet.create({

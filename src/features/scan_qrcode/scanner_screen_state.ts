@@ -2,8 +2,9 @@
 import type { Toaster } from '../../basics/toast';
 import type { BarcodeImageScanner, ScannedBarcode } from '../../platform/barcode_scanner';
 import type { ImagePicker } from '../../platform/image_picker';
-import { errorTextWithName } from '../../utils/errors';
+import { errorText } from '../../utils/errors';
 import { log } from '../../utils/logger';
+import { Notifier } from '../../utils/notifier';
 
 /** Labels on a device body may carry the code behind this marker. */
 export const DEVICE_CODE_MARKER = '序列号';
@@ -53,14 +54,14 @@ export interface ScannerScreenStateDeps {
   close(result: string | null): void;
 }
 
-export class ScannerScreenState {
+export class ScannerScreenState extends Notifier {
   private _canScan = true;
   private _isFlashOn = false;
   private _closed = false;
-  private _version = 0;
-  private readonly listeners = new Set<() => void>();
 
-  constructor(private readonly deps: ScannerScreenStateDeps) {}
+  constructor(private readonly deps: ScannerScreenStateDeps) {
+    super();
+  }
 
   get canScan(): boolean {
     return this._canScan;
@@ -70,12 +71,8 @@ export class ScannerScreenState {
     return this._isFlashOn;
   }
 
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  readonly getVersion = (): number => this._version;
+  /** Nothing to start: the camera runs with the view. */
+  start(): void {}
 
   /** One capture of the live camera; the first barcode with text decides it. */
   _onCapture(barcodes: readonly ScannedBarcode[]): void {
@@ -113,7 +110,7 @@ export class ScannerScreenState {
       if (isValidAlphanumeric(candidate)) this._accept(candidate);
       else this.toast(this.deps.texts().con_not_find_active_code);
     } catch (error) {
-      log.error('扫描图片出错: ' + errorTextWithName(error));
+      log.error('扫描图片出错: ' + errorText(error, { withName: true }));
       this.toast(this.deps.texts().scan_image_fail);
     }
   }
@@ -129,9 +126,9 @@ export class ScannerScreenState {
   }
 
   /** The screen went away by other means (system back); stop reacting. */
-  dispose(): void {
+  override dispose(): void {
     this._closed = true;
-    this.listeners.clear();
+    super.dispose();
   }
 
   private _accept(code: string): void {
@@ -149,10 +146,5 @@ export class ScannerScreenState {
 
   private toast(text: string): void {
     this.deps.toaster.show(text);
-  }
-
-  private notify(): void {
-    this._version++;
-    for (const listener of [...this.listeners]) listener();
   }
 }

@@ -1,6 +1,8 @@
 // The remembered accounts, the current account and the small flags that the H5
 // front-end keeps on the phone. Each rule reads, changes and writes its key in
 // one `update` step, so rules started together never lose each other's changes.
+// The keys are named in utils/current_account.ts; every reader of the store takes
+// them from there.
 import { CloudAccountModel } from '../../utils/could_account_model';
 import { decodeAccountRecord, lanUnlessTypeIsCloud, PreferenceKeys } from '../../utils/current_account';
 import { isInt64 } from '../../utils/int64';
@@ -8,9 +10,6 @@ import { decodeRecordJson, encodeJson } from '../../utils/json_text';
 import { LanAccountModel } from '../../utils/lan_account_model';
 import { log } from '../../utils/logger';
 import type { AtomicPreferenceStore, PreferenceEditor, PreferenceUpdate } from '../../utils/preference_store';
-
-// Kept here as well: the bridge handlers and the screens name them from this module.
-export { LoginType, PreferenceKeys } from '../../utils/current_account';
 
 const MAX_REMEMBERED = 5;
 const INTEGER_LIST_ERROR = 'Invalid JSON format for integer list';
@@ -197,7 +196,7 @@ function replaceableText(edit: PreferenceEditor, key: string): string | null {
     return edit.getString(key);
   } catch {
     // The editor refuses a string read only when the key holds an integer.
-    log.warn('偏好类型不符, 按不存在处理:', key);
+    log.warn(`偏好类型不符, 按不存在处理: ${key}`);
     return null;
   }
 }

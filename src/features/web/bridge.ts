@@ -69,14 +69,14 @@ export class Bridge {
   async call(name: string, args: BridgeArgs): Promise<string> {
     const handler = this.handlers.get(name);
     if (!handler) {
-      log.debug('bridge: no handler', name);
+      log.debug(`bridge: no handler ${name}`);
       return 'null';
     }
     try {
       return encodeResult(await handler(args));
     } catch (e) {
       const message = errorText(e);
-      log.warn('bridge: handler failed', name);
+      log.warn(`bridge: handler failed ${name}`);
       throw new Error(message);
     }
   }

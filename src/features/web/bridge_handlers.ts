@@ -2,6 +2,7 @@
 import type { Toaster } from '../../basics/toast';
 import type { UrlLauncher } from '../../platform/url_launcher';
 import type { ScreenOpener } from '../../routes/navigation';
+import { errorText } from '../../utils/errors';
 import { encodeJson } from '../../utils/json_text';
 import { log } from '../../utils/logger';
 import type { AccountStore } from './account_store';
@@ -114,7 +115,7 @@ export function registerBridgeHandlers(bridge: Bridge, deps: BridgeDeps): void {
       // screen says so instead of reporting success.
       if (!deps.screens.canOpen('materiaManager')) throw new Error('Screen materiaManager is not available');
       deps.screens.open('materiaManager', undefined, 'custom').catch((error: unknown) => {
-        log.warn('Opening the material manager failed:', error);
+        log.warn('Opening the material manager failed: ' + errorText(error));
       });
       return undefined;
     },

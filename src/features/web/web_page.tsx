@@ -13,6 +13,7 @@ import type { UrlLauncher } from '../../platform/url_launcher';
 import type { ShellWebViewComponent } from '../../platform/web_view';
 import type { ScreenOpener } from '../../routes/navigation';
 import type { Clock } from '../../utils/clock';
+import { errorText } from '../../utils/errors';
 import { log } from '../../utils/logger';
 import type { AccountRules, Insets } from './bridge_handlers';
 import { WebPageState } from './web_page_state';
@@ -67,7 +68,7 @@ export function createWebPage(deps: WebPageDeps) {
             (consumed) => {
               if (!consumed) systemBack.exitApp();
             },
-            (e: unknown) => log.warn('Back gesture failed:', e),
+            (e: unknown) => log.warn('Back gesture failed: ' + errorText(e)),
           );
           return true;
         }),

@@ -3,7 +3,9 @@
 import type { Toaster } from '../../basics/toast';
 import type { WebViewController } from '../../platform/web_view';
 import type { Clock } from '../../utils/clock';
+import { errorText } from '../../utils/errors';
 import { log } from '../../utils/logger';
+import { Notifier } from '../../utils/notifier';
 import { Bridge } from './bridge';
 import { type BridgeDeps, registerBridgeHandlers, type WebPageControls } from './bridge_handlers';
 import { DS_BRIDGE_SHIM } from './ds_bridge_shim';
@@ -23,9 +25,7 @@ export interface WebPageStateDeps {
   bridge: Omit<BridgeDeps, 'page'>;
 }
 
-type Listener = () => void;
-
-export class WebPageState implements WebPageControls {
+export class WebPageState extends Notifier implements WebPageControls {
   _webViewController: WebViewController | null = null;
   _isLoading = false;
   _allowWebBack = true;
@@ -34,26 +34,13 @@ export class WebPageState implements WebPageControls {
   _lastBackPressTime: number | null = null;
 
   readonly bridge = new Bridge();
-  private readonly listeners = new Set<Listener>();
-  private _version = 0;
 
-  constructor(private readonly deps: WebPageStateDeps) {}
-
-  subscribe = (listener: Listener): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  /** Changes whenever something the view shows has changed. */
-  readonly getVersion = (): number => this._version;
+  constructor(private readonly deps: WebPageStateDeps) {
+    super();
+  }
 
   get isLoading(): boolean {
     return this._isLoading;
-  }
-
-  private notify(): void {
-    this._version++;
-    for (const listener of [...this.listeners]) listener();
   }
 
   /** Bridge calls of the H5 document; before the web view exists every name answers null. */
@@ -78,10 +65,10 @@ export class WebPageState implements WebPageControls {
           await controller.goBack();
           await controller.goBack();
         } catch (e) {
-          log.warn('Web view back step failed:', e);
+          log.warn('Web view back step failed: ' + errorText(e));
         }
       } else {
-        controller.goBack().catch((e: unknown) => log.warn('Web view back step failed:', e));
+        controller.goBack().catch((e: unknown) => log.warn('Web view back step failed: ' + errorText(e)));
       }
       return true;
     }

@@ -9,8 +9,6 @@ const native = ExpoSecureStore as unknown as Record<string, jest.Mock>;
 const saved = new Map<string, string>();
 let logged: string[] = [];
 
-afterEach(() => setLogSink(null));
-
 beforeEach(() => {
   logged = [];
   setLogSink((_level, message) => logged.push(message));

@@ -3,6 +3,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { Pressable, Text } from 'react-native';
 
+import { FakeSystemBack } from '../../testing/fakes/fake_system_back';
 import { AppNavigator, navigationRef } from '../app_navigator';
 import { screens } from '../navigation';
 import { AllRoutes } from '../routes';
@@ -27,6 +28,7 @@ function renderApp() {
         webPage: Home as never,
         ScannerScreen: Picker as never,
       }}
+      systemBack={new FakeSystemBack()}
     />,
   );
 }

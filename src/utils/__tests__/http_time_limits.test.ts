@@ -7,8 +7,10 @@ import { MaterialApiClient } from '../../features/material_management/api/materi
 import type { FileRef } from '../../platform/file_access';
 import type { FormSend, FormSendOptions } from '../../platform/form_body';
 import { createBlobFormBody } from '../../platform/form_body.shared';
+import { captureLogs } from '../../testing/fakes/capture_logs';
 import { plainDigestDeps } from '../../testing/fakes/digest_client_deps';
-import { captureLogs, FakeClock, LAN_ACCOUNT, storeWith } from '../../testing/fakes/http_fakes';
+import { ManualClock } from '../../testing/fakes/manual_clock';
+import { LAN_ACCOUNT, storeWith } from '../../testing/fakes/memory_store';
 import { RequestTimeoutError } from '../deadline';
 import { DigestClient } from '../http_utils';
 import { MultipartForm } from '../multipart_form';
@@ -24,10 +26,10 @@ const MiB = 1024 * 1024;
 const URL_ = 'http://192.168.1.20:8080/LAPI/V1.0/IPM/MediaMaterial';
 
 let logs: ReturnType<typeof captureLogs>;
-let clock: FakeClock;
+let clock: ManualClock;
 beforeEach(() => {
   logs = captureLogs();
-  clock = new FakeClock();
+  clock = new ManualClock({ passSleeps: true });
 });
 afterEach(() => logs.restore());
 

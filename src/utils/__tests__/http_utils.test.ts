@@ -1,16 +1,9 @@
 import { createHash } from 'node:crypto';
 
+import { captureLogs } from '../../testing/fakes/capture_logs';
 import { plainDigestDeps } from '../../testing/fakes/digest_client_deps';
-import {
-  captureLogs,
-  CLOUD_ACCOUNT,
-  digestFields,
-  expired,
-  fakeFetch,
-  LAN_ACCOUNT,
-  type MemoryStore,
-  storeWith,
-} from '../../testing/fakes/http_fakes';
+import { digestFields, expired, fakeFetch } from '../../testing/fakes/fake_fetch';
+import { CLOUD_ACCOUNT, LAN_ACCOUNT, type MemoryStore, storeWith } from '../../testing/fakes/memory_store';
 import { DigestClient, HttpStatusError } from '../http_utils';
 import { MultipartForm } from '../multipart_form';
 

@@ -1,8 +1,10 @@
 // The digest client against the simulated servers over loopback HTTP.
 import type { Simulator } from '../../../sim';
 import { startSimulator } from '../../../sim';
+import { captureLogs } from '../../testing/fakes/capture_logs';
 import { plainDigestDeps } from '../../testing/fakes/digest_client_deps';
-import { captureLogs, digestFields, recordingFetch, storeWith } from '../../testing/fakes/http_fakes';
+import { digestFields, recordingFetch } from '../../testing/fakes/fake_fetch';
+import { storeWith } from '../../testing/fakes/memory_store';
 import { DigestClient, HttpStatusError } from '../http_utils';
 
 const LIST = '/LAPI/V1.0/IPM/MediaMaterial';

@@ -4,9 +4,6 @@ import { Preferences } from '../preferences';
 
 const flush = () => new Promise<void>((resolve) => setImmediate(resolve));
 
-beforeEach(() => setLogSink(() => undefined));
-afterEach(() => setLogSink(null));
-
 describe('Preferences', () => {
   test('loads the backend once, and reads wait for the load', async () => {
     const backend = new MemoryPreferenceBackend({ a: 'x' });

@@ -1,4 +1,5 @@
 import { toast } from '../../../basics/toast';
+import { FakeSystemBack } from '../../../testing/fakes/fake_system_back';
 import { fireEvent, render, screen, withScreenTimers } from '../../../testing/render';
 import { createImportMaterialPage } from '../import_material_page';
 import { FakeMaterialApi, fakeStore } from './material_fakes';
@@ -9,6 +10,7 @@ function setup(materialType: number) {
     store: fakeStore({ loginType: 2 }),
     toaster: toast,
     Thumbnail: () => null,
+    systemBack: new FakeSystemBack(),
   });
   const close = jest.fn();
   render(<Page params={{ materialType }} close={close} />);

@@ -1,6 +1,8 @@
 import { DialogHost } from '../../../basics/dialog_host';
 import { toast } from '../../../basics/toast';
 import { DialogStack } from '../../../basics/utils/dialog_stack';
+import { FakeSystemBack } from '../../../testing/fakes/fake_system_back';
+import { ManualClock } from '../../../testing/fakes/manual_clock';
 import { act, fireEvent, render, screen, withScreenTimers } from '../../../testing/render';
 import { createMaterialManagerPage } from '../manager_page';
 import type { ThumbnailProps } from '../widgets/thumbnail';
@@ -14,21 +16,23 @@ function setup({
 }: { images?: number; Thumbnail?: (props: ThumbnailProps) => null } = {}) {
   const api = new FakeMaterialApi({ image: images, video: 2 });
   const stack = new DialogStack();
+  const systemBack = new FakeSystemBack();
   const Page = createMaterialManagerPage({
     api,
     store: fakeStore({ currentAccount: LAN, loginType: 2 }),
     screens: { open: async () => undefined },
     toaster: toast,
     dialogs: stack,
-    clock: { now: () => 0, sleep: async () => {} },
+    clock: new ManualClock({ start: 0, passSleeps: true }),
     uploads: () => ({ device: { run: async () => {} }, cloud: { run: async () => {} } }),
     Thumbnail,
+    systemBack,
   });
   const close = jest.fn();
   render(
     <>
       <Page params={undefined} close={close} />
-      <DialogHost stack={stack} />
+      <DialogHost stack={stack} systemBack={systemBack} />
     </>,
   );
   return { api, close };

@@ -2,6 +2,7 @@ import type { UpdatableProcessAlert } from '../../../basics/utils/process_alert'
 import type { S } from '../../../localization/generated/l10n';
 import type { KeepAwake } from '../../../platform/keep_awake';
 import type { PhotoAsset } from '../../../platform/photo_library';
+import { ManualClock } from '../../../testing/fakes/manual_clock';
 import { setLogSink } from '../../../utils/logger';
 import type { MaterialContext } from '../api/material_api';
 import { MaterialManagerPageState } from '../manager_page_state';
@@ -12,8 +13,6 @@ let s: S;
 beforeAll(async () => {
   s = await englishTexts();
 });
-beforeEach(() => setLogSink(() => {}));
-afterEach(() => setLogSink(null));
 
 const LAN = JSON.stringify({
   serverIP: '192.168.1.20',
@@ -47,7 +46,7 @@ function setup(
       },
     },
     dialogs,
-    clock: { now: () => 0, sleep: async () => {} },
+    clock: new ManualClock({ start: 0, passSleeps: true }),
     uploads: () => options.uploads ?? { device: { run: async () => {} }, cloud: { run: async () => {} } },
     keepAwake: options.keepAwake,
   });

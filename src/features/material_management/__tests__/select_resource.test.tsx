@@ -1,10 +1,16 @@
 import { toast } from '../../../basics/toast';
+import { FakeSystemBack } from '../../../testing/fakes/fake_system_back';
 import { fireEvent, render, screen, withScreenTimers } from '../../../testing/render';
 import { createSelectResourcePage } from '../select_resource';
 import { album, asset, FakeLibrary } from './material_fakes';
 
 function setup(library: FakeLibrary) {
-  const Page = createSelectResourcePage({ library, toaster: toast, Thumbnail: () => null });
+  const Page = createSelectResourcePage({
+    library,
+    toaster: toast,
+    Thumbnail: () => null,
+    systemBack: new FakeSystemBack(),
+  });
   const close = jest.fn();
   render(<Page params={{ kind: 'image' }} close={close} />);
   return { close };

@@ -2,6 +2,7 @@
 // while the items end, and the outcome the manager is told once the batch has ended.
 import type { TransferReporter } from '../../../basics/utils/transfer_meter';
 import type { PhotoAsset } from '../../../platform/photo_library';
+import { errorText } from '../../../utils/errors';
 import { log } from '../../../utils/logger';
 import type { MaterialContext } from '../api/material_api';
 
@@ -128,7 +129,7 @@ export class UploadBatch {
       this.tasks.map((task) =>
         Promise.resolve()
           .then(() => task.cancel())
-          .catch((error: unknown) => log.warn('取消上传任务失败:', error)),
+          .catch((error: unknown) => log.warn('取消上传任务失败: ' + errorText(error))),
       ),
     ).then(() => undefined);
   }

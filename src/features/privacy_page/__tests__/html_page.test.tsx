@@ -2,6 +2,7 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import { Pressable, Text, View } from 'react-native';
 
 import type { HtmlViewProps } from '../../../platform/html_view';
+import { FakeSystemBack } from '../../../testing/fakes/fake_system_back';
 import { createHtmlPage } from '../html_page';
 
 jest.mock('react-native-webview', () => ({ WebView: () => null }));
@@ -23,7 +24,8 @@ function FakeHtmlView({ url, onLoadStart, onLoadEnd, onLoadError }: HtmlViewProp
   );
 }
 
-const HtmlPage = createHtmlPage({ HtmlView: FakeHtmlView });
+const systemBack = new FakeSystemBack();
+const HtmlPage = createHtmlPage({ HtmlView: FakeHtmlView, systemBack });
 
 test('the indicator follows each load of the document, failures included', () => {
   render(
@@ -46,4 +48,15 @@ test('the back control closes at once, even while loading, and an empty title is
   fireEvent.press(screen.getByLabelText('back'));
   expect(close).toHaveBeenCalledTimes(1);
   expect(close).toHaveBeenCalledWith();
+});
+
+test('the back gesture leaves the page, not the document history, and stops listening once it is gone', () => {
+  const close = jest.fn();
+  const view = render(
+    <HtmlPage params={{ title: 'Help', url: 'http://127.0.0.1:9/a.html' }} close={close} />,
+  );
+  expect(systemBack.press()).toBe(true);
+  expect(close).toHaveBeenCalledTimes(1);
+  view.unmount();
+  expect(systemBack.listenerCount).toBe(0);
 });

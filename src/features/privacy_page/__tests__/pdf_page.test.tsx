@@ -4,7 +4,8 @@ import { Pressable, Text } from 'react-native';
 
 import type { Downloads } from '../../../platform/downloads';
 import type { PdfViewProps } from '../../../platform/pdf_view';
-import { setLogSink } from '../../../utils/logger';
+import { FakeSystemBack } from '../../../testing/fakes/fake_system_back';
+import { ManualClock } from '../../../testing/fakes/manual_clock';
 import { createPdfPage } from '../pdf_page';
 
 // The real view needs its native module; these tests give the page a fake one.
@@ -38,7 +39,8 @@ function setup(pages: number, outcome: 'ok' | Error) {
   const Page = createPdfPage({
     downloads,
     PdfView: fakePdfView(pages),
-    clock: { now: () => 1000, sleep: async () => {} },
+    clock: new ManualClock({ start: 1000, passSleeps: true }),
+    systemBack: new FakeSystemBack(),
   });
   const close = jest.fn();
   const view = render(
@@ -46,9 +48,6 @@ function setup(pages: number, outcome: 'ok' | Error) {
   );
   return { removed, close, view };
 }
-
-beforeEach(() => setLogSink(() => {}));
-afterEach(() => setLogSink(null));
 
 test('a one-page document shows 1/1 once rendered', async () => {
   setup(1, 'ok');

@@ -1,5 +1,5 @@
 import type { DownloadProgressListener, Downloads } from '../../../platform/downloads';
-import type { Clock } from '../../../utils/clock';
+import { ManualClock } from '../../../testing/fakes/manual_clock';
 import { setLogSink } from '../../../utils/logger';
 import { PdfPageState } from '../pdf_page_state';
 
@@ -27,7 +27,7 @@ function fakeDownloads(directory: () => Promise<string> = async () => 'file:///c
   return { downloads, pending, removed };
 }
 
-const clock: Clock = { now: () => 1734600000123.9, sleep: async () => {} };
+const clock = new ManualClock({ start: 1734600000123.9, passSleeps: true });
 const URL_ = 'http://127.0.0.1:9/docs/privacy.pdf';
 const flush = () => new Promise<void>((resolve) => setImmediate(resolve));
 
@@ -36,7 +36,6 @@ beforeEach(() => {
   logs = [];
   setLogSink((_level, message) => logs.push(message));
 });
-afterEach(() => setLogSink(null));
 
 test('downloads into the temporary directory, logs progress, then counts pages as the view reports them', async () => {
   const { downloads, pending } = fakeDownloads();

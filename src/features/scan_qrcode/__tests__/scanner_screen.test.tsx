@@ -2,6 +2,7 @@ import type { ComponentType } from 'react';
 import { Image } from 'react-native';
 
 import type { BarcodeCameraProps, ScannedBarcode } from '../../../platform/barcode_scanner';
+import { FakeSystemBack } from '../../../testing/fakes/fake_system_back';
 import { act, fireEvent, loadTexts, render, screen, within } from '../../../testing/render';
 import { createScannerScreen } from '../scanner_screen';
 
@@ -19,14 +20,16 @@ function UnavailableCamera(props: BarcodeCameraProps) {
 function setup(options: { camera?: ComponentType<BarcodeCameraProps>; album?: ScannedBarcode[] } = {}) {
   const toasts: string[] = [];
   const close = jest.fn();
+  const systemBack = new FakeSystemBack();
   const Screen = createScannerScreen({
     BarcodeCamera: options.camera ?? FakeCamera,
     imageScanner: { scanFromURL: async () => options.album ?? [] },
     imagePicker: { pickImage: async () => 'file:///album/code.png' },
     toaster: { show: (text) => toasts.push(text) },
+    systemBack,
   });
   render(<Screen params={undefined} close={close} />);
-  return { toasts, close };
+  return { toasts, close, systemBack };
 }
 
 function iconOf(label: string): string {
@@ -62,9 +65,11 @@ test('the flashlight icon and torch flip with each tap', () => {
   expect(cameraProps!.torchOn).toBe(false);
 });
 
-test.each(['Enter Manually', 'back'])('%s closes with null', (label) => {
-  const { close } = setup();
-  fireEvent.press(screen.getByLabelText(label));
+test.each(['Enter Manually', 'back', 'the back gesture'])('%s closes with null, once', (label) => {
+  const { close, systemBack } = setup();
+  if (label === 'the back gesture') expect(systemBack.press()).toBe(true);
+  else fireEvent.press(screen.getByLabelText(label));
+  act(() => cameraProps!.onCapture([{ rawValue: 'DEV12345' }]));
   expect(close.mock.calls).toEqual([[null]]);
 });
 

@@ -128,7 +128,6 @@ describe('album image', () => {
     logs = [];
     setLogSink((_level, message) => logs.push(message));
   });
-  afterEach(() => setLogSink(null));
 
   const failure = () => Promise.reject(new Error('decoder crashed'));
 

@@ -1,6 +1,5 @@
 import { MemoryPreferenceBackend } from '../../../testing/fakes/memory_preference_backend';
 import { lanWhenTypeIsLan, readCurrentAccount } from '../../../utils/current_account';
-import { setLogSink } from '../../../utils/logger';
 import { Preferences } from '../../../utils/preferences';
 import { AccountStore } from '../account_store';
 
@@ -21,9 +20,6 @@ const lan = (ip: string, name: string, port = '80', pw = 'pw') =>
   `{"serverIP":"${ip}","serverPort":"${port}","accountName":"${name}","accountPassword":"${pw}"}`;
 const list = (...items: string[]) => `[${items.join(',')}]`;
 const five = (make: (i: number) => string) => [1, 2, 3, 4, 5].map(make);
-
-beforeEach(() => setLogSink(() => undefined));
-afterEach(() => setLogSink(null));
 
 describe('rememberCouldAccount', () => {
   test.each([

@@ -42,7 +42,6 @@ describe('Bridge', () => {
     lines.length = 0;
     setLogSink((_, line) => lines.push(line));
   });
-  afterEach(() => setLogSink(null));
 
   test('a name registered again replaces the earlier handler and keeps its place', async () => {
     const bridge = new Bridge();

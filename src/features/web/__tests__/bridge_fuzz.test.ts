@@ -6,12 +6,12 @@ import fc from 'fast-check';
 import { answerBridgeRequest, BRIDGE_CHANNEL, parseBridgeRequest } from '../../../platform/web_view.shared';
 import { MemoryPreferenceBackend } from '../../../testing/fakes/memory_preference_backend';
 import { CloudAccountModel } from '../../../utils/could_account_model';
+import { PreferenceKeys } from '../../../utils/current_account';
 import { decodeRecordJson } from '../../../utils/json_text';
 import { LanAccountModel } from '../../../utils/lan_account_model';
-import { setLogSink } from '../../../utils/logger';
 import { Preferences } from '../../../utils/preferences';
 import { getBaseUrl } from '../../material_management/api/base_url';
-import { AccountStore, PreferenceKeys } from '../account_store';
+import { AccountStore } from '../account_store';
 import { Bridge } from '../bridge';
 import { BRIDGE_HANDLER_NAMES, type BridgeHandlerName, registerBridgeHandlers } from '../bridge_handlers';
 
@@ -328,11 +328,6 @@ async function run(
 }
 
 // ---- properties -----------------------------------------------------------------
-
-beforeAll(() => {
-  setLogSink(() => undefined);
-});
-afterAll(() => setLogSink(null));
 
 const options = { seed: SEED, numRuns: RUNS, endOnFailure: true };
 

@@ -1,6 +1,5 @@
 import type { ScreenName, ScreenOpener, TransitionKind } from '../../../routes/navigation';
 import { MemoryPreferenceBackend } from '../../../testing/fakes/memory_preference_backend';
-import { setLogSink } from '../../../utils/logger';
 import { Preferences } from '../../../utils/preferences';
 import { getBaseUrl } from '../../material_management/api/base_url';
 import { AccountStore } from '../account_store';
@@ -70,11 +69,6 @@ const cloud = (name: string, id: number) =>
   `{"accountName":"${name}","accountPassword":"pw","userId":${id},"phoneOrEmail":"p","userName":"u"}`;
 const lan = (ip: string, port: string, name = 'admin') =>
   `{"serverIP":"${ip}","serverPort":"${port}","accountName":"${name}","accountPassword":"pw"}`;
-
-beforeEach(() => {
-  setLogSink(() => undefined);
-});
-afterEach(() => setLogSink(null));
 
 // The H5 front-end relies on this order.
 const HANDLER_ORDER = [

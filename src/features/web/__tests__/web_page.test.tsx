@@ -5,6 +5,7 @@ import React from 'react';
 import { S } from '../../../localization/generated/l10n';
 import type { SystemBack } from '../../../platform/system_back';
 import type { ShellWebViewProps, WebViewController } from '../../../platform/web_view';
+import { ManualClock } from '../../../testing/fakes/manual_clock';
 import type { AccountRules } from '../bridge_handlers';
 import { createWebPage } from '../web_page';
 
@@ -42,7 +43,7 @@ const services = {
   toaster: { show: jest.fn() },
   urlLauncher: { openExternal: () => Promise.resolve(false) },
   screens: { canOpen: () => false, open: () => Promise.resolve(undefined) },
-  clock: { now: () => 0, sleep: () => Promise.resolve() },
+  clock: new ManualClock({ start: 0, passSleeps: true }),
   ShellWebView: FakeWebView,
   systemBack: fakeSystemBack,
 };

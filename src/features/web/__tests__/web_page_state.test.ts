@@ -1,16 +1,9 @@
 import type { WebViewController } from '../../../platform/web_view';
-import type { Clock } from '../../../utils/clock';
-import { setLogSink } from '../../../utils/logger';
+import { ManualClock } from '../../../testing/fakes/manual_clock';
 import type { AccountRules } from '../bridge_handlers';
 import { BRIDGE_HANDLER_NAMES } from '../bridge_handlers';
 import { DS_BRIDGE_SHIM } from '../ds_bridge_shim';
 import { BODY_STYLE_SCRIPT, WebPageState } from '../web_page_state';
-
-class FakeClock implements Clock {
-  constructor(public t = 1_000_000) {}
-  now = (): number => this.t;
-  sleep = (): Promise<void> => Promise.resolve();
-}
 
 // A web view with a history of `entries` pages behind the current one. Steps can be held
 // to show what the page waits for.
@@ -40,7 +33,7 @@ class FakeWebView implements WebViewController {
 }
 
 function setup() {
-  const clock = new FakeClock();
+  const clock = new ManualClock({ start: 1_000_000 });
   const toasts: string[] = [];
   const state = new WebPageState({
     clock,
@@ -60,9 +53,6 @@ function setup() {
 }
 
 const flush = () => new Promise<void>((resolve) => setImmediate(resolve));
-
-beforeEach(() => setLogSink(() => undefined));
-afterEach(() => setLogSink(null));
 
 describe('start of the bridge', () => {
   test('registers the 28 handlers and runs the shim once; body styles after every load', async () => {
@@ -151,8 +141,8 @@ describe('back gesture', () => {
     state.canPopBack(allowWebBack, false);
     await expect(state._onBackPressed()).resolves.toBe(true);
     expect(toasts).toEqual(['Swiping or tapping back again will exit the app.']);
-    expect(state._lastBackPressTime).toBe(clock.t);
-    clock.t += 1500;
+    expect(state._lastBackPressTime).toBe(clock.time);
+    clock.time += 1500;
     await expect(state._onBackPressed()).resolves.toBe(false);
     expect(toasts).toHaveLength(1);
     expect(view?.steps ?? 0).toBe(0);
@@ -165,8 +155,8 @@ describe('back gesture', () => {
   ])('a second press %i ms after the hint: consumed %s', async (gap, consumed) => {
     const { state, toasts, clock } = setup();
     await state._onBackPressed();
-    const first = clock.t;
-    clock.t += gap;
+    const first = clock.time;
+    clock.time += gap;
     await expect(state._onBackPressed()).resolves.toBe(consumed);
     expect(toasts).toHaveLength(consumed ? 2 : 1);
     expect(state._lastBackPressTime).toBe(consumed ? first + gap : first);
@@ -175,9 +165,9 @@ describe('back gesture', () => {
   test('a late second press restarts the window', async () => {
     const { state, clock } = setup();
     await state._onBackPressed();
-    clock.t += 3000;
+    clock.time += 3000;
     await expect(state._onBackPressed()).resolves.toBe(true);
-    clock.t += 2000;
+    clock.time += 2000;
     await expect(state._onBackPressed()).resolves.toBe(false);
   });
 

@@ -5,20 +5,20 @@ import { join } from 'node:path';
 import type { ToastOptions } from '../../../../basics/toast';
 import { S } from '../../../../localization/generated/l10n';
 import { blobReader, createBlobFormBody } from '../../../../platform/form_body.shared';
+import { captureLogs } from '../../../../testing/fakes/capture_logs';
 import { plainDigestDeps } from '../../../../testing/fakes/digest_client_deps';
-import type { Reply, SentRequest } from '../../../../testing/fakes/http_fakes';
 import {
-  captureLogs,
   digestFields,
   expired,
-  FakeClock,
   fakeFetch,
-  LAN_ACCOUNT,
-  NodeFileAccess,
   ok,
   refused,
-  storeWith,
-} from '../../../../testing/fakes/http_fakes';
+  type Reply,
+  type SentRequest,
+} from '../../../../testing/fakes/fake_fetch';
+import { ManualClock } from '../../../../testing/fakes/manual_clock';
+import { LAN_ACCOUNT, storeWith } from '../../../../testing/fakes/memory_store';
+import { NodeFileAccess } from '../../../../testing/fakes/node_file_access';
 import { DigestClient } from '../../../../utils/http_utils';
 import type { MaterialContext, RegistrationDescription, UploadDescription } from '../material_api';
 import { MaterialApiClient } from '../material_api';
@@ -45,7 +45,7 @@ beforeAll(async () => {
 afterAll(() => rm(dir, { recursive: true, force: true }));
 
 let logs: ReturnType<typeof captureLogs>;
-let clock: FakeClock;
+let clock: ManualClock;
 let files: NodeFileAccess;
 let toasts: { text: string; options?: ToastOptions }[];
 let context: MaterialContext;
@@ -53,7 +53,7 @@ let api: MaterialApiClient;
 
 beforeEach(() => {
   logs = captureLogs();
-  clock = new FakeClock();
+  clock = new ManualClock({ passSleeps: true });
   files = new NodeFileAccess();
   toasts = [];
   context = { s, toast: { show: (text, options) => toasts.push({ text, options }) } };

@@ -8,15 +8,12 @@ import type { Simulator } from '../../../../../sim';
 import { startSimulator } from '../../../../../sim';
 import { S } from '../../../../localization/generated/l10n';
 import { blobReader, createBlobFormBody } from '../../../../platform/form_body.shared';
+import { captureLogs } from '../../../../testing/fakes/capture_logs';
 import { plainDigestDeps } from '../../../../testing/fakes/digest_client_deps';
-import type { SentRequest } from '../../../../testing/fakes/http_fakes';
-import {
-  captureLogs,
-  FakeClock,
-  NodeFileAccess,
-  recordingFetch,
-  storeWith,
-} from '../../../../testing/fakes/http_fakes';
+import { recordingFetch, type SentRequest } from '../../../../testing/fakes/fake_fetch';
+import { ManualClock } from '../../../../testing/fakes/manual_clock';
+import { storeWith } from '../../../../testing/fakes/memory_store';
+import { NodeFileAccess } from '../../../../testing/fakes/node_file_access';
 import { DigestClient } from '../../../../utils/http_utils';
 import type { MaterialContext } from '../material_api';
 import { MaterialApiClient } from '../material_api';
@@ -55,7 +52,7 @@ afterAll(async () => {
 
 let logs: ReturnType<typeof captureLogs>;
 let sent: SentRequest[];
-let clock: FakeClock;
+let clock: ManualClock;
 let api: MaterialApiClient;
 let http: DigestClient;
 
@@ -73,7 +70,7 @@ beforeEach(() => {
   const files = new NodeFileAccess();
   const recorder = recordingFetch();
   sent = recorder.sent;
-  clock = new FakeClock();
+  clock = new ManualClock({ passSleeps: true });
   http = new DigestClient({
     ...plainDigestDeps,
     store,

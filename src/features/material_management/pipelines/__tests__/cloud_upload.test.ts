@@ -17,16 +17,12 @@ import { S } from '../../../../localization/generated/l10n';
 import { blobReader, createBlobFormBody } from '../../../../platform/form_body.shared';
 import type { ObjectStorage, TransferTask, UploadNotifications } from '../../../../platform/object_storage';
 import { createCosJsObjectStorage } from '../../../../platform/object_storage.web';
+import { captureLogs } from '../../../../testing/fakes/capture_logs';
 import { plainDigestDeps } from '../../../../testing/fakes/digest_client_deps';
-import type { SentRequest } from '../../../../testing/fakes/http_fakes';
-import {
-  captureLogs,
-  FakeClock,
-  NodeFileAccess,
-  recordingFetch,
-  storeWith,
-} from '../../../../testing/fakes/http_fakes';
+import { recordingFetch, type SentRequest } from '../../../../testing/fakes/fake_fetch';
 import { ManualClock } from '../../../../testing/fakes/manual_clock';
+import { storeWith } from '../../../../testing/fakes/memory_store';
+import { NodeFileAccess } from '../../../../testing/fakes/node_file_access';
 import { systemClock } from '../../../../utils/clock';
 import { DigestClient } from '../../../../utils/http_utils';
 import type { MaterialContext } from '../../api/material_api';
@@ -94,7 +90,7 @@ let files: NodeFileAccess;
 let api: MaterialApiClient;
 let context: MaterialContext;
 let store: ReturnType<typeof storeWith>;
-let apiClock: FakeClock;
+let apiClock: ManualClock;
 /** Answers the cloud would give instead, by path; null lets the request through. */
 let override: (request: SentRequest) => Response | null;
 
@@ -125,7 +121,7 @@ beforeEach(async () => {
     fetch: recorder.fetch,
     formBody: createBlobFormBody(blobReader(files)),
   });
-  apiClock = new FakeClock();
+  apiClock = new ManualClock({ passSleeps: true });
   api = new MaterialApiClient({ store, cloudUrl: sim.cloud.url, http, clock: apiClock, fileAccess: files });
   context = { s, toast: { show: (text) => toasts.push(text) } };
   const page = await api.fetchMaterialData(context, 1, 0);
@@ -160,7 +156,7 @@ function setUp(items: AlbumItem[], objectStorage = storage()) {
     fileAccess: files,
     fileDigest: countingDigest(files),
     imageConverter: fakeConverter(dir, drawDemoImage(7, 32, 32)),
-    clock: new FakeClock(),
+    clock: new ManualClock({ passSleeps: true }),
     store,
     credentials: new FetchCredentials(api),
   };

@@ -12,16 +12,12 @@ import { formatFileSize } from '../../../../basics/utils/file_size';
 import { UpdatableProcessAlert } from '../../../../basics/utils/process_alert';
 import { S } from '../../../../localization/generated/l10n';
 import { blobReader, createBlobFormBody } from '../../../../platform/form_body.shared';
+import { captureLogs } from '../../../../testing/fakes/capture_logs';
 import { plainDigestDeps } from '../../../../testing/fakes/digest_client_deps';
-import type { SentRequest } from '../../../../testing/fakes/http_fakes';
-import {
-  captureLogs,
-  FakeClock,
-  NodeFileAccess,
-  recordingFetch,
-  storeWith,
-} from '../../../../testing/fakes/http_fakes';
+import { recordingFetch, type SentRequest } from '../../../../testing/fakes/fake_fetch';
 import { ManualClock } from '../../../../testing/fakes/manual_clock';
+import { storeWith } from '../../../../testing/fakes/memory_store';
+import { NodeFileAccess } from '../../../../testing/fakes/node_file_access';
 import { DigestClient } from '../../../../utils/http_utils';
 import type { MaterialContext } from '../../api/material_api';
 import { MaterialApiClient } from '../../api/material_api';
@@ -92,7 +88,13 @@ beforeEach(async () => {
     fetch,
     formBody: createBlobFormBody(blobReader(files)),
   });
-  api = new MaterialApiClient({ store, cloudUrl: '', http, clock: new FakeClock(), fileAccess: files });
+  api = new MaterialApiClient({
+    store,
+    cloudUrl: '',
+    http,
+    clock: new ManualClock({ passSleeps: true }),
+    fileAccess: files,
+  });
   context = { s, toast: { show: (text) => toasts.push(text) } };
   for (const type of [0, 1]) {
     const page = await api.fetchMaterialData(context, 1, type);
@@ -129,7 +131,7 @@ function setUp(items: AlbumItem[], jpeg: Buffer = image(99), during?: () => void
     fileAccess: files,
     fileDigest: digest,
     imageConverter: converter,
-    clock: new FakeClock(),
+    clock: new ManualClock({ passSleeps: true }),
   };
   return { album, digest, converter, deps };
 }

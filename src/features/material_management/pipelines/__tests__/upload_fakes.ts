@@ -6,7 +6,7 @@ import type { FileRef, PreparedFile } from '../../../../platform/file_access';
 import { md5OfFile } from '../../../../platform/file_digest.shared';
 import type { ImageConverter } from '../../../../platform/image_converter';
 import type { PhotoAsset } from '../../../../platform/photo_library';
-import { NodeFileAccess } from '../../../../testing/fakes/http_fakes';
+import { NodeFileAccess } from '../../../../testing/fakes/node_file_access';
 import type { MaterialContext } from '../../api/material_api';
 import type { UploadAlert, UploadOutcome, UploadPipeline } from '../upload_batch';
 import { UploadBatch } from '../upload_batch';

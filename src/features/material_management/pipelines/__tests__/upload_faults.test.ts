@@ -13,15 +13,12 @@ import { FetchCredentials } from '../../../../basics/cos/fetch_credentials';
 import { S } from '../../../../localization/generated/l10n';
 import { blobReader, createBlobFormBody } from '../../../../platform/form_body.shared';
 import { createCosJsObjectStorage } from '../../../../platform/object_storage.web';
+import { captureLogs } from '../../../../testing/fakes/capture_logs';
 import { plainDigestDeps } from '../../../../testing/fakes/digest_client_deps';
-import type { SentRequest } from '../../../../testing/fakes/http_fakes';
-import {
-  captureLogs,
-  FakeClock,
-  NodeFileAccess,
-  recordingFetch,
-  storeWith,
-} from '../../../../testing/fakes/http_fakes';
+import { recordingFetch, type SentRequest } from '../../../../testing/fakes/fake_fetch';
+import { ManualClock } from '../../../../testing/fakes/manual_clock';
+import { storeWith } from '../../../../testing/fakes/memory_store';
+import { NodeFileAccess } from '../../../../testing/fakes/node_file_access';
 import type { Clock } from '../../../../utils/clock';
 import { DigestClient } from '../../../../utils/http_utils';
 import { UPLOAD_IDLE_LIMIT_MS } from '../../../../utils/time_limits';
@@ -118,9 +115,9 @@ interface Rig {
   sent: SentRequest[];
   cosSent: string[];
   /** Runs the client's time limits; moved on only when a server holds a request. */
-  limits: FakeClock;
+  limits: ManualClock;
   /** Poll sleeps return at once and are recorded. */
-  polls: FakeClock;
+  polls: ManualClock;
   api: MaterialApiClient;
   files: NodeFileAccess;
   context: MaterialContext;
@@ -147,8 +144,8 @@ async function rig(sim: Simulator, lan: boolean, sizes: number[]): Promise<Rig> 
   store.ints.set('orgId', sim.accounts.cloud.orgId);
   const files = new NodeFileAccess();
   const recorder = recordingFetch();
-  const limits = new FakeClock();
-  const polls = new FakeClock();
+  const limits = new ManualClock({ passSleeps: true });
+  const polls = new ManualClock({ passSleeps: true });
   const http = new DigestClient({
     ...plainDigestDeps,
     store,

@@ -1,5 +1,7 @@
 // The manager's retry bar as the user sees it, in both languages.
 import type { PhotoAsset } from '../../../../platform/photo_library';
+import { FakeSystemBack } from '../../../../testing/fakes/fake_system_back';
+import { ManualClock } from '../../../../testing/fakes/manual_clock';
 import { act, fireEvent, loadTexts, render, screen } from '../../../../testing/render';
 import { FakeDialogs, FakeMaterialApi, fakeStore, flush } from '../../__tests__/material_fakes';
 import { createMaterialManagerPage } from '../../manager_page';
@@ -31,9 +33,10 @@ function setup() {
     screens: { open: async <R,>() => [asset('a'), asset('b'), asset('c')] as R },
     toaster: { show: () => {} },
     dialogs: new FakeDialogs(),
-    clock: { now: () => 0, sleep: async () => {} },
+    clock: new ManualClock({ start: 0, passSleeps: true }),
     uploads: () => uploads,
     Thumbnail: () => null,
+    systemBack: new FakeSystemBack(),
   });
   render(<Page params={undefined} close={() => {}} />);
   /** What a pipeline does at the end of its batch: every item ends, `retry` worth another try. */
