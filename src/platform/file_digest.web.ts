@@ -1,4 +1,5 @@
-import { createMD5 } from 'hash-wasm';
+// The MD5-only build: the package's main entry carries every algorithm it has.
+import { createMD5 } from 'hash-wasm/dist/md5.umd.min.js';
 
 import { blobOf } from './file_access.web';
 import type { FileDigest } from './file_digest.shared';
