@@ -44,7 +44,11 @@ module.exports = {
         'Core takes values from `.shared` files, so they hold plain TypeScript; library calls live in the implementations.',
       severity: 'error',
       from: { path: SHARED, pathNot: '__tests__/' },
-      to: { path: [NATIVE_LIBRARY, '^src/platform/.*\\.(native|android|web|expo)\\.tsx?$'] },
+      // A type of a library's is erased on build and brings none of its code.
+      to: {
+        path: [NATIVE_LIBRARY, '^src/platform/.*\\.(native|android|web|expo)\\.tsx?$'],
+        dependencyTypesNot: ['type-only'],
+      },
     },
     ...layerRules,
     {
@@ -57,12 +61,18 @@ module.exports = {
     {
       name: 'reachable-from-index',
       comment:
-        'Every source file is part of the app. Interface files are skipped: resolved as the bundler does, an import reaches the implementation.',
+        'Every source file is part of the app. Interface files are skipped: resolved as the bundler does, an import reaches the implementation. A worker script is started by its address, which no import shows.',
       severity: 'error',
       from: { path: '^index\\.ts$' },
       to: {
         path: '^src/',
-        pathNot: ['__tests__/', '^src/testing/', '\\.d\\.ts$', '^src/platform/[^.]+\\.tsx?$'],
+        pathNot: [
+          '__tests__/',
+          '^src/testing/',
+          '\\.d\\.ts$',
+          '^src/platform/[^.]+\\.tsx?$',
+          '^src/platform/md5_worker\\.web\\.ts$',
+        ],
         reachable: false,
       },
     },

@@ -74,6 +74,8 @@ describe('uploading materials', () => {
   }
 
   test('device: two pictures from the gallery, then a video of three chunks', async () => {
+    const workers: string[] = [];
+    app.page.on('worker', (w) => workers.push(w.url()));
     const chunks: string[] = [];
     app.page.on('request', (r) => {
       const m = /\/Upload\/[^/]+\/Chunk\/(\d+)$/.exec(r.url());
@@ -82,6 +84,8 @@ describe('uploading materials', () => {
     await uploadPicturesThenVideo('device');
     // The pictures went whole as chunk 0; the video as chunks 0, 1 and 2.
     expect(chunks).toEqual(['0', '0', '0', '1', '2']);
+    // The files were hashed off the page's thread, by one worker.
+    expect(workers.filter((url) => url.includes('/md5_worker'))).toHaveLength(1);
   });
 
   test('cloud: the same through the object store, the video as a multipart upload', async () => {

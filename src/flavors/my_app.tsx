@@ -1,12 +1,12 @@
 import { StatusBar } from 'expo-status-bar';
 import React, { useEffect, useState } from 'react';
 import { StyleSheet } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { DialogHost } from '../basics/dialog_host';
 import { ToastHost } from '../basics/toast_host';
 import { LocalizationProvider } from '../localization/localization_scope';
+import { GestureRoot } from '../platform/gesture_root';
 import type { LocaleSource } from '../platform/locales';
 import type { SystemBack } from '../platform/system_back';
 import { AppNavigator, type AppNavigatorProps } from '../routes/app_navigator';
@@ -32,7 +32,7 @@ export interface MyAppProps {
 export function MyApp({ locales, screens, systemBack }: MyAppProps) {
   const language = useAppLanguage(locales);
   return (
-    <GestureHandlerRootView style={styles.root}>
+    <GestureRoot style={styles.root}>
       <SafeAreaProvider>
         <LocalizationProvider locale={{ languageCode: language }}>
           <ToastHost>
@@ -42,7 +42,7 @@ export function MyApp({ locales, screens, systemBack }: MyAppProps) {
           </ToastHost>
         </LocalizationProvider>
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }
 

@@ -190,12 +190,15 @@ export class DigestClient {
     return this.request('DELETE', undefined, url, { data: body });
   }
 
-  /** One POST of an upload chunk; the chunk loop handles an expired nonce itself. */
-  async requestChunk(form: MultipartForm, url: string): Promise<HttpAnswer> {
+  /**
+   * One POST of an upload chunk; the chunk loop handles an expired nonce itself.
+   * `onSending` is called once the request is in the platform's hands.
+   */
+  async requestChunk(form: MultipartForm, url: string, onSending?: () => void): Promise<HttpAnswer> {
     const headers: Record<string, string> = {};
     const authorization = await this._calculateResponse('POST', url);
     if (authorization !== '') headers.Authorization = authorization;
-    return this.send('POST', url, headers, form);
+    return this.send('POST', url, headers, form, onSending);
   }
 
   /** Learns the nonce of the answer's challenge, if it carries one. */
@@ -246,6 +249,7 @@ export class DigestClient {
     url: string,
     headers: Record<string, string>,
     data: RequestBody | undefined,
+    onSending?: () => void,
   ): Promise<HttpAnswer> {
     let send: FormSend = this.fetch ?? fetch;
     let body: BodyInit | undefined;
@@ -283,7 +287,9 @@ export class DigestClient {
     }
     init.signal = deadline.signal;
     try {
-      const response = await deadline.race(send(url, init));
+      const sending = send(url, init);
+      onSending?.();
+      const response = await deadline.race(sending);
       const decoded = decodeBody(await deadline.race(response.text()));
       if (response.status < 200 || response.status > 299) {
         throw new HttpStatusError(response.status, decoded, method, url);
