@@ -1,5 +1,6 @@
 import { File, Paths } from 'expo-file-system';
 
+import { RequestTimeoutError } from '../utils/deadline';
 import type { FormBodyBuilder, FormSendOptions } from './form_body.shared';
 import { escapeFormName } from './form_body.shared';
 
@@ -89,8 +90,19 @@ function sendByXhr(input: string, init: FormSendOptions = {}): Promise<Response>
         reject(error instanceof Error ? error : new Error(String(error)));
       }
     };
-    xhr.onerror = () => reject(new TypeError(`Network request failed: ${input}`));
-    xhr.ontimeout = () => reject(new TypeError(`Network request timed out: ${input}`));
+    xhr.onerror = () => {
+      // OkHttp's call time-out fails with InterruptedIOException("timeout"), which React
+      // Native flags as no time-out (NetworkEventUtil.kt flags SocketTimeoutException only);
+      // its text still reaches the request as the response text.
+      const text = xhr.responseText;
+      if (init.timeoutMs !== undefined && /^timeout$/i.test(text.trim())) {
+        reject(new RequestTimeoutError(init.timeoutMs, init.method ?? 'GET', input));
+        return;
+      }
+      reject(new TypeError(`Network request failed: ${input}`));
+    };
+    xhr.ontimeout = () =>
+      reject(new RequestTimeoutError(init.timeoutMs ?? xhr.timeout, init.method ?? 'GET', input));
     xhr.onabort = () => reject(new Error('The request was aborted'));
     const signal = init.signal;
     if (signal?.aborted) {

@@ -178,9 +178,17 @@ describe('forms sent from the phone', () => {
     await expect(sending).rejects.toThrow('The request was aborted');
     expect(abortRequest).toHaveBeenCalledWith(ids[0]);
 
-    const timedOut = built.send!('http://10.0.0.9/x', { method: 'POST', body: built.body, timeoutMs: 5 });
-    DeviceEventEmitter.emit('didCompleteNetworkResponse', [ids[1], 'timeout', true]);
-    await expect(timedOut).rejects.toThrow('Network request timed out: http://10.0.0.9/x');
+    // NetworkEventUtil.kt:172-180 sends the exception's text, and the time-out flag only for a
+    // SocketTimeoutException; OkHttp's call time-out is an InterruptedIOException("timeout").
+    for (const event of [['timeout', true], ['timeout']]) {
+      const timedOut = built.send!('http://10.0.0.9/x', {
+        method: 'POST',
+        body: built.body,
+        timeoutMs: 92_000,
+      });
+      DeviceEventEmitter.emit('didCompleteNetworkResponse', [ids.at(-1), ...event]);
+      await expect(timedOut).rejects.toThrow('No answer within 92 s for POST http://10.0.0.9/x');
+    }
     await built.release();
   });
 });
