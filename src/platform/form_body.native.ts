@@ -1,6 +1,8 @@
 import { File, Paths } from 'expo-file-system';
+import ReactNativeBlobUtil from 'react-native-blob-util';
 
 import { RequestTimeoutError } from '../utils/deadline';
+import { plainPathOf } from './file_access.shared';
 import type { FormBodyBuilder, FormSendOptions } from './form_body.shared';
 import { escapeFormName } from './form_body.shared';
 
@@ -40,6 +42,19 @@ export const formBody: FormBodyBuilder = {
           file.create({ overwrite: true });
           file.write(part.source.bytes);
           temporary.push(file);
+          uri = file.uri;
+        } else if (part.source.range) {
+          // The range is cut into the cache file natively: no chunk byte passes through
+          // JavaScript. blob-util takes plain paths and decodes nothing.
+          const file = new File(Paths.cache, `form-part-${Date.now()}-${serial++}.bin`);
+          temporary.push(file);
+          const { start, end } = part.source.range;
+          await ReactNativeBlobUtil.fs.slice(
+            plainPathOf(part.source.file.uri),
+            plainPathOf(file.uri),
+            start,
+            end,
+          );
           uri = file.uri;
         } else {
           uri = part.source.file.uri;

@@ -2,7 +2,7 @@ import SparkMD5 from 'spark-md5';
 
 import type { FileAccess } from '../platform/file_access';
 import type { BlobReader, FormBodyBuilder, FormSend, FormSendOptions } from '../platform/form_body';
-import { createBlobFormBody } from '../platform/form_body.shared';
+import { blobReader, createBlobFormBody } from '../platform/form_body.shared';
 import { readEnvelope } from './answer_envelope';
 import { systemClock, type TimerClock } from './clock';
 import { lanUnlessTypeIsCloud, readCurrentAccount } from './current_account';
@@ -75,8 +75,8 @@ export interface DigestClientDeps {
   clock?: TimerClock;
   /** Turns forms into what the platform's fetch sends. */
   formBody?: FormBodyBuilder;
-  /** Sizes the file parts of a form, whose time limit grows with its bytes. */
-  fileAccess?: Pick<FileAccess, 'length'>;
+  /** Sizes the file parts of a form, whose time limit grows with its bytes; with `read`, also reads them. */
+  fileAccess?: Pick<FileAccess, 'length'> & Partial<Pick<FileAccess, 'read'>>;
   realm?: string;
   cnoncePrefix?: string;
   startNonce?: string;
@@ -121,6 +121,7 @@ async function formBytes(form: MultipartForm, files: Pick<FileAccess, 'length'>)
   for (const part of form.parts) {
     if (part.kind === 'text') bytes += new TextEncoder().encode(part.value).length;
     else if ('bytes' in part.source) bytes += part.source.bytes.length;
+    else if (part.source.range) bytes += part.source.range.end - part.source.range.start;
     else bytes += await files.length(part.source.file);
   }
   return bytes;
@@ -148,7 +149,12 @@ export class DigestClient {
     this.fetch = deps.fetch ?? null;
     this.random = deps.random ?? Math.random;
     this.clock = deps.clock ?? systemClock;
-    this.formBody = deps.formBody ?? createBlobFormBody(noFileReader);
+    const files = deps.fileAccess;
+    this.formBody =
+      deps.formBody ??
+      createBlobFormBody(
+        files?.read ? blobReader({ ...files, read: files.read } as FileAccess) : noFileReader,
+      );
     this.fileAccess = deps.fileAccess ?? blobLength;
     this.realm = deps.realm ?? DIGEST_REALM;
     this.cnoncePrefix = deps.cnoncePrefix ?? CNONCE_PREFIX;

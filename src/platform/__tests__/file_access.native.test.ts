@@ -1,4 +1,4 @@
-import './blob_util_native_fake';
+import './blob_util_fake.native';
 
 import { createHash } from 'node:crypto';
 
@@ -6,7 +6,7 @@ import { File, FileMode, Paths } from 'expo-file-system';
 
 import { fileAccess } from '../file_access.native';
 import { fileDigest } from '../file_digest.native';
-import { blobUtilNative, contentProvider } from './blob_util_native_fake';
+import { blobUtilNative, contentProvider } from './blob_util_fake.native';
 
 // The library's own JavaScript runs, the new API over jest-expo's in-memory file
 // system and the legacy API over a fake of its native module: file:// addresses

@@ -1,3 +1,5 @@
+import './blob_util_fake.native';
+
 import { File, Paths } from 'expo-file-system';
 import { DeviceEventEmitter } from 'react-native';
 
@@ -5,6 +7,7 @@ import { parseMultipart } from '../../../sim/http/multipart';
 import { MultipartForm } from '../../utils/multipart_form';
 import { formBody } from '../form_body.native';
 import { createBlobFormBody } from '../form_body.shared';
+import { blobUtilNative } from './blob_util_fake.native';
 
 // React Native's own XMLHttpRequest and FormData run as on the phone; only the
 // native networking module underneath is faked, and it answers what a test says.
@@ -96,6 +99,9 @@ describe('forms sent from the phone', () => {
   const whole = new File(Paths.cache, 'whole.mp4');
   whole.create({ overwrite: true });
   whole.write(new Uint8Array([0, 1, 2, 0xfe, 0xff]));
+  const album = new File('file:///storage/emulated/0/DCIM/a%5B1%5D%20%232%3F%20100%25.mp4');
+  album.create({ intermediates: true, overwrite: true });
+  album.write(new Uint8Array([9, 8, 7, 6, 5, 4, 3]));
 
   test.each([
     [
@@ -106,11 +112,23 @@ describe('forms sent from the phone', () => {
         .bytes('file', '夏天 "海边".mp4', new Uint8Array([7, 8, 9, 0x0d, 0x0a])),
     ],
     [
+      'a chunk cut from an album file whose name needs encoding',
+      new MultipartForm().text('chunkNumber', '1').fileRange('file', '100%.mp4', { uri: album.uri }, 2, 5),
+    ],
+    [
       'a whole file, by address',
       new MultipartForm().file('file', 'Été/clip.mp4', { uri: whole.uri }, 'video/mp4'),
     ],
   ])('%s reaches the device as the browser sends it', async (_case, form) => {
+    // File bytes reach JavaScript only through expo-file-system's reads; blob-util answers paths.
+    const reads = [
+      jest.spyOn(File.prototype, 'bytes'),
+      jest.spyOn(File.prototype, 'bytesSync'),
+      jest.spyOn(File.prototype, 'open'),
+    ];
     const built = await formBody.build(form);
+    expect(reads.map((read) => read.mock.calls.length)).toEqual([0, 0, 0]);
+    reads.forEach((read) => read.mockRestore());
     expect(built.send).toBeDefined();
     answer(200, '{"Response":{"StatusCode":0}}');
     const response = await built.send!(
@@ -133,6 +151,14 @@ describe('forms sent from the phone', () => {
     const device = parseMultipart(asOkHttpWrites(body, 'okhttp'), 'multipart/form-data; boundary=okhttp');
     expect(asSeen(device)).toEqual(asSeen(await browserParts(form)));
 
+    if (form.parts.some((p) => p.kind === 'file' && 'range' in p.source)) {
+      expect(blobUtilNative.slice).toHaveBeenCalledWith(
+        '/storage/emulated/0/DCIM/a[1] #2? 100%.mp4',
+        expect.stringMatching(/^\/.*\/form-part-.*\.bin$/),
+        2,
+        5,
+      );
+    }
     const temporary = (body as NativeBody).formData.flatMap((p) =>
       p.uri && p.uri !== whole.uri ? [p.uri] : [],
     );

@@ -220,7 +220,7 @@ export class MaterialApiClient {
             .text('totalChunks', totalChunks)
             .text('originalFileName', name)
             .text('fileSize', String(length))
-            .bytes('file', name, await files.read(file, start, end));
+            .fileRange('file', name, file, start, end);
           return this.http.requestChunk(form, url);
         };
         const answer = await send();

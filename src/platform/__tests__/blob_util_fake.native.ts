@@ -6,6 +6,8 @@ import { createHash } from 'node:crypto';
 import { File } from 'expo-file-system';
 import { NativeModules } from 'react-native';
 
+// Its reads are the native side's, not JavaScript's: kept apart from spies on File.
+const readDisk = File.prototype.bytesSync;
 const onDisk = (path: string) => new File('file://' + path.split('/').map(encodeURIComponent).join('/'));
 
 // ReactNativeBlobUtilUtils.java:255-262 normalizePath: file:// is cut off, nothing decoded.
@@ -21,7 +23,7 @@ export const crossed = { calls: [] as string[] };
 function contentOf(path: string): Uint8Array | null {
   if (path.startsWith('content://')) return contentProvider.get(path) ?? null;
   const file = onDisk(normalizePath(path));
-  return file.exists ? file.bytesSync() : null;
+  return file.exists ? readDisk.call(file) : null;
 }
 
 export const blobUtilNative = {
