@@ -56,6 +56,7 @@ export interface ScannerScreenStateDeps {
 export class ScannerScreenState {
   private _canScan = true;
   private _isFlashOn = false;
+  private _isReadingImage = false;
   private _closed = false;
   private _version = 0;
   private readonly listeners = new Set<() => void>();
@@ -68,6 +69,11 @@ export class ScannerScreenState {
 
   get isFlashOn(): boolean {
     return this._isFlashOn;
+  }
+
+  /** A picked photo is being read; reading takes seconds on a slow phone. */
+  get isReadingImage(): boolean {
+    return this._isReadingImage;
   }
 
   readonly subscribe = (listener: () => void): (() => void) => {
@@ -95,10 +101,17 @@ export class ScannerScreenState {
 
   /** The album path: one picked image, analysed as a still. */
   async _pickImage(): Promise<void> {
+    if (this._isReadingImage) return;
     try {
       const uri = await this.deps.imagePicker.pickImage();
       if (uri == null || this._closed) return;
-      const barcodes = (await this.deps.imageScanner.scanFromURL(uri)) ?? [];
+      this.setReadingImage(true);
+      let barcodes: readonly ScannedBarcode[];
+      try {
+        barcodes = (await this.deps.imageScanner.scanFromURL(uri)) ?? [];
+      } finally {
+        this.setReadingImage(false);
+      }
       if (this._closed) return;
       const first = barcodes[0];
       if (!first) {
@@ -145,6 +158,11 @@ export class ScannerScreenState {
     if (this._closed) return;
     this._closed = true;
     this.deps.close(result);
+  }
+
+  private setReadingImage(reading: boolean): void {
+    this._isReadingImage = reading;
+    if (!this._closed) this.notify();
   }
 
   private toast(text: string): void {
