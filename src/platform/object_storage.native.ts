@@ -105,7 +105,10 @@ export function createCosSdkObjectStorage(cos: CosSdk, endpoint: DevelopmentEndp
     async cancel(task) {
       const running = tasks.get(task.taskId);
       tasks.delete(task.taskId);
-      await running?.task.cancel();
+      // The native side forgets a task once it has ended and then refuses to cancel it.
+      await running?.task.cancel().catch((error: unknown) => {
+        if (!running.ended()) throw error;
+      });
     },
   };
 }

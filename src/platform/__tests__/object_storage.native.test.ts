@@ -142,6 +142,8 @@ test('a refused credential request cancels the waiting upload at once and report
     callbackKey: resultKey,
     clientException: { errorCode: 10004, message: 'canceled' },
   });
+  // The native side has forgotten the ended task and refuses (QCloudCosReactNativeModule.java:1171-1172).
+  native.cancel.mockRejectedValueOnce(new Error('IllegalArgumentException'));
   await storage.cancel(task);
   expect(seen).toHaveLength(1);
 });
