@@ -16,8 +16,12 @@ const normalizePath = (path: string) => (path.startsWith('file://') ? path.repla
 /** content:// items, as the phone's content resolver opens them (ReactNativeBlobUtilFS.java:1027-1028). */
 export const contentProvider = new Map<string, Uint8Array>();
 
-/** The calls the module took. Every answer is a path, a digest or a stat: no file bytes. */
-export const crossed = { calls: [] as string[] };
+/** Characters of every answer the module gave JavaScript: paths, digests and stats, never file bytes. */
+export const crossed = { bytes: 0 };
+const answer = <T>(value: T): T => {
+  crossed.bytes += JSON.stringify(value ?? null).length;
+  return value;
+};
 
 // ReactNativeBlobUtilFS.java:1023-1031 inputStreamFromPath.
 function contentOf(path: string): Uint8Array | null {
@@ -32,32 +36,32 @@ export const blobUtilNative = {
   // reads in 1 MiB blocks and resolves the lower-case hex digest; a missing file throws in
   // FileInputStream and rejects with EUNSPECIFIED and the exception's text.
   hash: jest.fn(async (path: string, algorithm: string) => {
-    crossed.calls.push('hash');
     const bytes = contentOf(path);
     if (!bytes)
       throw Object.assign(new Error(`${path}: open failed: ENOENT (No such file or directory)`), {
         code: 'EUNSPECIFIED',
       });
-    return createHash(algorithm).update(bytes).digest('hex');
+    return answer(createHash(algorithm).update(bytes).digest('hex'));
   }),
   // ReactNativeBlobUtilFS.java:761-772: the size comes back as a string.
   stat: jest.fn((path: string, callback: (error: string | null, stat?: object) => void) => {
-    crossed.calls.push('stat');
     const file = onDisk(normalizePath(path));
     if (!file.exists)
       return callback(`failed to stat path \`${path}\` because it does not exist or it is not a folder`);
-    callback(null, { path, filename: file.name, type: 'file', size: String(file.size), lastModified: '0' });
+    callback(
+      null,
+      answer({ path, filename: file.name, type: 'file', size: String(file.size), lastModified: '0' }),
+    );
   }),
   // ReactNativeBlobUtilFS.java:680-720: copies bytes start..end of src into dest (created or
   // truncated) on the native side and resolves dest's path; nothing but the path comes back.
   slice: jest.fn(async (src: string, dest: string, start: number, end: number) => {
-    crossed.calls.push('slice');
     const from = contentOf(src);
     if (!from) throw Object.assign(new Error(`No such file '${src}'`), { code: 'ENOENT' });
     const to = onDisk(normalizePath(dest));
     to.create({ overwrite: true, intermediates: true });
     to.write(from.slice(start, end));
-    return normalizePath(dest);
+    return answer(normalizePath(dest));
   }),
   unlink: jest.fn((path: string, callback: (error?: string) => void) => {
     const file = onDisk(normalizePath(path));

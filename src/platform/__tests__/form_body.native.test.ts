@@ -7,7 +7,7 @@ import { parseMultipart } from '../../../sim/http/multipart';
 import { MultipartForm } from '../../utils/multipart_form';
 import { formBody } from '../form_body.native';
 import { createBlobFormBody } from '../form_body.shared';
-import { blobUtilNative } from './blob_util_fake.native';
+import { blobUtilNative, crossed } from './blob_util_fake.native';
 
 // React Native's own XMLHttpRequest and FormData run as on the phone; only the
 // native networking module underneath is faked, and it answers what a test says.
@@ -37,6 +37,12 @@ beforeAll(() => {
   global.XMLHttpRequest = require('react-native/Libraries/Network/XMLHttpRequest').default;
   /* eslint-enable @typescript-eslint/no-require-imports */
 });
+
+// Reads what the native side wrote, outside the spies on File.
+const readFileBytes = (
+  (read) => (uri: string) =>
+    read.call(new File(uri))
+)(File.prototype.bytesSync);
 
 type NativeBody = { formData: { headers: [string, string][]; string?: string; uri?: string }[] };
 
@@ -165,6 +171,42 @@ describe('forms sent from the phone', () => {
     await built.release();
     expect(temporary.every((uri) => !new File(uri).exists)).toBe(true);
     expect(whole.exists).toBe(true);
+  });
+
+  test('a chunk of an album file goes from disk to the request without its bytes entering JavaScript', async () => {
+    const source = new File(
+      'file:///storage/emulated/0/DCIM/Camera/%E5%A4%8F%E5%A4%A9%20%E6%B5%B7%E8%BE%B9.mp4',
+    );
+    source.create({ intermediates: true, overwrite: true });
+    const content = Uint8Array.from({ length: 256 * 1024 }, (_, i) => (i * 31) & 0xff);
+    source.write(content);
+    const reads = [
+      jest.spyOn(File.prototype, 'bytes'),
+      jest.spyOn(File.prototype, 'bytesSync'),
+      jest.spyOn(File.prototype, 'open'),
+    ];
+    crossed.bytes = 0;
+    for (const [start, end] of [
+      [0, 128 * 1024],
+      [128 * 1024, 256 * 1024],
+    ]) {
+      const built = await formBody.build(
+        new MultipartForm().fileRange('file', '夏天 海边.mp4', { uri: source.uri }, start!, end!),
+      );
+      const [part] = (built.body as unknown as { getParts(): { uri: string }[] }).getParts();
+      expect(reads.map((read) => read.mock.calls.length)).toEqual([0, 0, 0]);
+      expect(Buffer.from(readFileBytes(part!.uri)).equals(Buffer.from(content.slice(start, end)))).toBe(true);
+      await built.release();
+      expect(new File(part!.uri).exists).toBe(false);
+    }
+    // Only the paths of the two cache files and the sizes of two stats came back.
+    expect(crossed.bytes).toBeLessThan(1024);
+    expect(blobUtilNative.slice).toHaveBeenLastCalledWith(
+      '/storage/emulated/0/DCIM/Camera/夏天 海边.mp4',
+      expect.any(String),
+      128 * 1024,
+      256 * 1024,
+    );
   });
 
   test('an error answer comes back as its status; a failed connection rejects', async () => {
