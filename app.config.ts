@@ -63,6 +63,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     ['expo-build-properties', { android: { usesCleartextTraffic: true } }],
     './plugins/with_h5_assets',
     './plugins/with_cos_nobeacon',
+    './plugins/with_permission_limits',
   ],
   extra: {
     apiUrl: cloudApiUrl(),

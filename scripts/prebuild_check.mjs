@@ -1,7 +1,8 @@
 // Generates the Android project in a temporary copy, so the repository stays
 // managed, and checks that the H5 front-end landed in the Android assets.
-// Also checks the manifest's permissions and that a release build refuses a
-// missing or malformed cloud address.
+// Also checks the permissions the APK gets (the generated manifest merged with
+// every autolinked library's, as Gradle merges them) and that a release build
+// refuses a missing or malformed cloud address.
 import { spawnSync } from 'node:child_process';
 import { cpSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
 import { createRequire } from 'node:module';
@@ -10,9 +11,9 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-const { ANDROID_PERMISSIONS, BLOCKED_ANDROID_PERMISSIONS, MAX_SDK } = createRequire(import.meta.url)(
-  '../plugins/android_permissions.js',
-);
+const require = createRequire(import.meta.url);
+const { ANDROID_PERMISSIONS, MAX_SDK } = require('../plugins/android_permissions.js');
+const { libraryManifests, mergePermissions, permissionEntries } = require('../plugins/merged_permissions.js');
 const work = mkdtempSync(join(tmpdir(), 'prebuild-'));
 const skip = new Set(['node_modules', '.git', 'android', 'ios', 'dist', 'dist-e2e', '.expo', 'public']);
 try {
@@ -41,7 +42,7 @@ try {
   ]) {
     if (!manifest.includes(wanted)) throw new Error(`AndroidManifest.xml lacks ${wanted}`);
   }
-  checkPermissions(manifest);
+  checkPermissions(manifest, libraryManifests(root));
   checkReleaseAddress();
   console.log('Android project generated; H5 assets, permissions and the release address check in place.');
 } catch (error) {
@@ -51,28 +52,29 @@ try {
   rmSync(work, { recursive: true, force: true });
 }
 
-// Asks for the listed permissions only; every blocked one is removed even if a library's manifest adds it.
-function checkPermissions(manifest) {
-  const entries = [...manifest.matchAll(/<uses-permission\b[^>]*>/g)].map(([tag]) => ({
-    name: /android:name="([^"]+)"/.exec(tag)?.[1],
-    removed: /tools:node="remove"/.test(tag),
-    maxSdk: /android:maxSdkVersion="(\d+)"/.exec(tag)?.[1],
-  }));
-  const asked = entries.filter((e) => !e.removed);
-  const extra = asked.filter((e) => !ANDROID_PERMISSIONS.includes(e.name)).map((e) => e.name);
+// The merged set holds the listed permissions and nothing else, each limit as listed.
+function checkPermissions(manifest, libraries) {
+  const merged = mergePermissions(permissionEntries(manifest), libraries);
+  const extra = [...merged].filter(([name]) => !ANDROID_PERMISSIONS.includes(name));
   if (extra.length)
-    throw new Error(`AndroidManifest.xml asks for permissions the app does not use: ${extra.join(', ')}`);
-  const missing = ANDROID_PERMISSIONS.filter((name) => !asked.some((e) => e.name === name));
-  if (missing.length) throw new Error(`AndroidManifest.xml lacks ${missing.join(', ')}`);
-  const unblocked = BLOCKED_ANDROID_PERMISSIONS.filter(
-    (name) => !entries.some((e) => e.name === name && e.removed),
-  );
-  if (unblocked.length)
-    throw new Error(`AndroidManifest.xml has no removal entry for ${unblocked.join(', ')}`);
-  for (const [name, max] of Object.entries(MAX_SDK)) {
-    if (asked.find((e) => e.name === name)?.maxSdk !== max)
-      throw new Error(`${name} must stop at SDK ${max}`);
+    throw new Error(
+      `The merged manifest asks for permissions the app does not use: ${extra
+        .map(([name, { from }]) => `${name} (from ${from.join(', ')})`)
+        .join('; ')}`,
+    );
+  const missing = ANDROID_PERMISSIONS.filter((name) => !merged.has(name));
+  if (missing.length) throw new Error(`The merged manifest lacks ${missing.join(', ')}`);
+  for (const name of ANDROID_PERMISSIONS) {
+    const { maxSdk, from } = merged.get(name);
+    if (maxSdk !== MAX_SDK[name])
+      throw new Error(
+        `${name} ends up with maxSdkVersion ${maxSdk ?? 'none'} (from ${from.join(', ')}); ` +
+          `it must be ${MAX_SDK[name] ?? 'none'}`,
+      );
   }
+  console.log(
+    `Merged permissions of the app and ${libraries.length} libraries: ${[...merged.keys()].join(', ')}`,
+  );
 }
 
 // Release builds take the cloud address only as http://HOST:80.

@@ -1,27 +1,28 @@
 // Still images are decoded in JavaScript: the camera library's own still-image
-// analysis needs the Play Store installed, which many phones here lack. The
-// image is rendered natively, at most STILL_MAX_SIDE pixels on its long side,
-// and ZXing reads the pixels.
-import {
-  BarcodeFormat,
-  BinaryBitmap,
-  ChecksumException,
-  DecodeHintType,
-  FormatException,
-  HybridBinarizer,
-  MultiFormatReader,
-  NotFoundException,
-  RGBLuminanceSource,
-  ZXingStringEncoding,
-} from '@zxing/library';
+// analysis needs the Play Store installed, which many phones here lack. The image
+// library loads the photo already scaled to at most STILL_MAX_SIDE pixels on its
+// long side (never the full-size bitmap, which for 50 MP would not fit in memory),
+// the manipulator writes it as JPEG, and ZXing's QR reader reads the pixels. Only
+// ZXing's core files are loaded: the package's index brings every format and
+// browser code, and its multi-format reader logs a warning for each format that
+// finds nothing.
+import BinaryBitmap from '@zxing/library/cjs/core/BinaryBitmap';
+import ChecksumException from '@zxing/library/cjs/core/ChecksumException';
+import HybridBinarizer from '@zxing/library/cjs/core/common/HybridBinarizer';
+import DecodeHintType from '@zxing/library/cjs/core/DecodeHintType';
+import FormatException from '@zxing/library/cjs/core/FormatException';
+import NotFoundException from '@zxing/library/cjs/core/NotFoundException';
+import QRCodeReader from '@zxing/library/cjs/core/qrcode/QRCodeReader';
+import RGBLuminanceSource from '@zxing/library/cjs/core/RGBLuminanceSource';
+import ZXingStringEncoding from '@zxing/library/cjs/core/util/StringEncoding';
 import { File } from 'expo-file-system';
+import { Image } from 'expo-image';
 import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
 import { decode as decodeJpeg } from 'jpeg-js';
 
 import { systemClock } from '../utils/clock';
 import { createBarcodeCamera } from './barcode_camera.expo';
 import type { BarcodeImageScanner, ScannedBarcode } from './barcode_scanner.shared';
-import { SCAN_BARCODE_TYPES } from './barcode_scanner.shared';
 
 export const BarcodeCamera = createBarcodeCamera(systemClock);
 export type { BarcodeCameraProps, BarcodeImageScanner, ScannedBarcode } from './barcode_scanner.shared';
@@ -31,23 +32,7 @@ export { SCAN_BARCODE_TYPES } from './barcode_scanner.shared';
 export function setBarcodeReaderLocation(_wasmUrl: string): void {}
 
 /** Enough for a code that fills a tenth of a photo; larger costs seconds of decoding. */
-export const STILL_MAX_SIDE = 1280;
-
-const FORMATS: Record<(typeof SCAN_BARCODE_TYPES)[number], BarcodeFormat> = {
-  code128: BarcodeFormat.CODE_128,
-  code39: BarcodeFormat.CODE_39,
-  code93: BarcodeFormat.CODE_93,
-  codabar: BarcodeFormat.CODABAR,
-  datamatrix: BarcodeFormat.DATA_MATRIX,
-  ean13: BarcodeFormat.EAN_13,
-  ean8: BarcodeFormat.EAN_8,
-  itf14: BarcodeFormat.ITF,
-  qr: BarcodeFormat.QR_CODE,
-  upc_a: BarcodeFormat.UPC_A,
-  upc_e: BarcodeFormat.UPC_E,
-  pdf417: BarcodeFormat.PDF_417,
-  aztec: BarcodeFormat.AZTEC,
-};
+export const STILL_MAX_SIDE = 1024;
 
 // The phone's TextDecoder knows UTF-8 only; ZXing names ISO-8859-1 for plain ASCII codes.
 const latin1 = (bytes: Uint8Array): string => Array.from(bytes, (b) => String.fromCharCode(b)).join('');
@@ -79,11 +64,8 @@ function decodeLuminance(
   width: number,
   height: number,
 ): ScannedBarcode[] | null {
-  const reader = new MultiFormatReader();
-  const hints = new Map<DecodeHintType, unknown>([
-    [DecodeHintType.POSSIBLE_FORMATS, SCAN_BARCODE_TYPES.map((type) => FORMATS[type])],
-    [DecodeHintType.TRY_HARDER, true],
-  ]);
+  const reader = new QRCodeReader();
+  const hints = new Map<DecodeHintType, unknown>([[DecodeHintType.TRY_HARDER, true]]);
   try {
     const bitmap = new BinaryBitmap(new HybridBinarizer(new RGBLuminanceSource(luminance, width, height)));
     return [{ rawValue: reader.decode(bitmap, hints).getText() }];
@@ -118,23 +100,22 @@ function halved(
 
 export const barcodeImageScanner: BarcodeImageScanner = {
   async scanFromURL(uri) {
-    const image = await ImageManipulator.manipulate(uri).renderAsync();
-    const scale = Math.min(1, STILL_MAX_SIDE / Math.max(image.width, image.height));
-    const fitted =
-      scale < 1
-        ? await ImageManipulator.manipulate(image)
-            .resize({ width: Math.round(image.width * scale), height: Math.round(image.height * scale) })
-            .renderAsync()
-        : image;
+    // Decoded already fitted inside the square (centre-inside); an animated image is no
+    // bitmap, and the manipulator refuses it.
+    const loaded = await Image.loadAsync(uri, { maxWidth: STILL_MAX_SIDE, maxHeight: STILL_MAX_SIDE });
     let file: File | null = null;
     try {
-      file = new File((await fitted.saveAsync({ format: SaveFormat.JPEG, compress: 1 })).uri);
-      const pixels = decodeJpeg(await file.bytes(), { useTArray: true, formatAsRGBA: true });
-      return readBarcodes(pixels.data, pixels.width, pixels.height);
+      const image = await ImageManipulator.manipulate(loaded).renderAsync();
+      try {
+        file = new File((await image.saveAsync({ format: SaveFormat.JPEG, compress: 1 })).uri);
+        const pixels = decodeJpeg(await file.bytes(), { useTArray: true, formatAsRGBA: true });
+        return readBarcodes(pixels.data, pixels.width, pixels.height);
+      } finally {
+        image.release();
+      }
     } finally {
       if (file?.exists) file.delete();
-      fitted.release();
-      if (fitted !== image) image.release();
+      loaded.release();
     }
   },
 };

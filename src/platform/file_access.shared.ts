@@ -21,3 +21,29 @@ export function lastPathSegment(uri: string): string {
 export function fileName(file: FileRef): string {
   return file.name || lastPathSegment(file.uri);
 }
+
+/**
+ * The file:// address of a plain path with each segment percent-encoded, so that
+ * every parser on the phone (expo-file-system's java.net.URI, the HTTP client's and
+ * the object-storage SDK's Uri.parse) reads the same path back: unencoded, `[ ] | ^`
+ * and a stray `%` throw and `#` or `?` cut the path.
+ */
+export function fileUriOfPath(path: string): string {
+  return 'file://' + path.split('/').map(encodeURIComponent).join('/');
+}
+
+/** The plain path of a file:// address, for libraries that take paths and do not decode. */
+export function plainPathOf(uri: string): string {
+  if (!uri.startsWith('file://')) return uri;
+  return uri
+    .slice('file://'.length)
+    .split('/')
+    .map((segment) => {
+      try {
+        return decodeURIComponent(segment);
+      } catch {
+        return segment;
+      }
+    })
+    .join('/');
+}

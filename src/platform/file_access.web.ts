@@ -16,9 +16,4 @@ export const fileAccess: FileAccess = {
   read: async (file, start, end) =>
     new Uint8Array(await (await blobOf(file)).slice(start, end).arrayBuffer()),
   name: fileName,
-  // A slice of a blob is a view of it: nothing is read until the browser sends it.
-  slice: async (file, start, end) => ({
-    file: { uri: file.uri, name: fileName(file), blob: (await blobOf(file)).slice(start, end) },
-    release: async () => {},
-  }),
 };

@@ -1,5 +1,8 @@
 import { File, Paths } from 'expo-file-system';
+import ReactNativeBlobUtil from 'react-native-blob-util';
 
+import { RequestTimeoutError } from '../utils/deadline';
+import { plainPathOf } from './file_access.shared';
 import type { FormBodyBuilder, FormSendOptions } from './form_body.shared';
 import { escapeFormName } from './form_body.shared';
 
@@ -39,6 +42,19 @@ export const formBody: FormBodyBuilder = {
           file.create({ overwrite: true });
           file.write(part.source.bytes);
           temporary.push(file);
+          uri = file.uri;
+        } else if (part.source.range) {
+          // The range is cut into the cache file natively: no chunk byte passes through
+          // JavaScript. blob-util takes plain paths and decodes nothing.
+          const file = new File(Paths.cache, `form-part-${Date.now()}-${serial++}.bin`);
+          temporary.push(file);
+          const { start, end } = part.source.range;
+          await ReactNativeBlobUtil.fs.slice(
+            plainPathOf(part.source.file.uri),
+            plainPathOf(file.uri),
+            start,
+            end,
+          );
           uri = file.uri;
         } else {
           uri = part.source.file.uri;
@@ -89,8 +105,19 @@ function sendByXhr(input: string, init: FormSendOptions = {}): Promise<Response>
         reject(error instanceof Error ? error : new Error(String(error)));
       }
     };
-    xhr.onerror = () => reject(new TypeError(`Network request failed: ${input}`));
-    xhr.ontimeout = () => reject(new TypeError(`Network request timed out: ${input}`));
+    xhr.onerror = () => {
+      // OkHttp's call time-out fails with InterruptedIOException("timeout"), which React
+      // Native flags as no time-out (NetworkEventUtil.kt flags SocketTimeoutException only);
+      // its text still reaches the request as the response text.
+      const text = xhr.responseText;
+      if (init.timeoutMs !== undefined && /^timeout$/i.test(text.trim())) {
+        reject(new RequestTimeoutError(init.timeoutMs, init.method ?? 'GET', input));
+        return;
+      }
+      reject(new TypeError(`Network request failed: ${input}`));
+    };
+    xhr.ontimeout = () =>
+      reject(new RequestTimeoutError(init.timeoutMs ?? xhr.timeout, init.method ?? 'GET', input));
     xhr.onabort = () => reject(new Error('The request was aborted'));
     const signal = init.signal;
     if (signal?.aborted) {

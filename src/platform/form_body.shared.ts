@@ -1,14 +1,15 @@
-import type { FormBodyBuilder } from '../utils/multipart_form';
+import type { ByteRange, FormBodyBuilder } from '../utils/multipart_form';
 import type { FileAccess, FileRef } from './file_access.shared';
 
 export type { FormBody, FormBodyBuilder, FormSend, FormSendOptions } from '../utils/multipart_form';
 
-export type BlobReader = (file: FileRef) => Promise<Blob>;
+/** A file's blob, or with a range that range's: either the whole file or the range alone. */
+export type BlobReader = (file: FileRef, range?: ByteRange) => Promise<Blob>;
 
-/** Reads a whole file through random access; fine where no cheaper blob exists. */
+/** Reads a file or a range of it through random access; fine where no cheaper blob exists. */
 export function blobReader(files: FileAccess): BlobReader {
-  return async (file) => {
-    const bytes = await files.read(file, 0, await files.length(file));
+  return async (file, range) => {
+    const bytes = await files.read(file, range?.start ?? 0, range?.end ?? (await files.length(file)));
     return new Blob([bytes as Uint8Array<ArrayBuffer>]);
   };
 }
@@ -28,10 +29,18 @@ export function createBlobFormBody(readBlob: BlobReader): FormBodyBuilder {
           body.append(part.name, part.value);
           continue;
         }
-        const blob =
-          'bytes' in part.source
-            ? new Blob([part.source.bytes as Uint8Array<ArrayBuffer>], { type: part.contentType })
-            : (await readBlob(part.source.file)).slice(0, undefined, part.contentType);
+        let blob: Blob;
+        if ('bytes' in part.source) {
+          blob = new Blob([part.source.bytes as Uint8Array<ArrayBuffer>], { type: part.contentType });
+        } else {
+          const { file, range } = part.source;
+          const read = await readBlob(file, range);
+          // A reader may give the whole file; slicing a blob copies nothing.
+          blob =
+            range && read.size !== range.end - range.start
+              ? read.slice(range.start, range.end, part.contentType)
+              : read.slice(0, undefined, part.contentType);
+        }
         body.append(part.name, blob, part.fileName);
       }
       return { body, release: async () => {} };

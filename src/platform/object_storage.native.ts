@@ -25,7 +25,22 @@ type CosTask = Awaited<ReturnType<ReturnType<CosSdk['getDefaultTransferManger']>
 
 /** The one place that speaks to react-native-cos-sdk. */
 export function createCosSdkObjectStorage(cos: CosSdk, endpoint: DevelopmentEndpoint | null): ObjectStorage {
-  const tasks = new Map<string, CosTask>();
+  // Each running upload with the way to end it as failed, once.
+  const tasks = new Map<string, { task: CosTask; fail: (error: Error) => void; ended: () => boolean }>();
+  // Bumped on every refused credential request, so an upload still starting sees it too.
+  let refusals = 0;
+
+  // The SDK cannot be told that credentials will not come: its native side waits 15 s
+  // (BridgeCredentialProvider.java) and then tries the old ones. Every upload waiting
+  // on them is cancelled at once and reported failed instead.
+  const refuseAll = (error: Error) => {
+    refusals += 1;
+    for (const running of tasks.values()) {
+      if (running.ended()) continue;
+      running.fail(error);
+      void running.task.cancel().catch(() => undefined);
+    }
+  };
 
   const serviceConfig = (settings: StorageServiceSettings) =>
     endpoint
@@ -38,7 +53,12 @@ export function createCosSdkObjectStorage(cos: CosSdk, endpoint: DevelopmentEndp
       await cos.initWithSessionCredentialCallback(async () => {
         try {
           return await provider.fetchSessionCredentials();
-        } catch {
+        } catch (error) {
+          refuseAll(
+            new Error(
+              `Object storage credentials refused: ${error instanceof Error ? error.message : error}`,
+            ),
+          );
           return null;
         }
       });
@@ -53,11 +73,19 @@ export function createCosSdkObjectStorage(cos: CosSdk, endpoint: DevelopmentEndp
       await cos.registerDefaultTransferManger(serviceConfig(settings), { ...transfer });
     },
     async upload(bucket, key, file, notifications: UploadNotifications) {
+      const startedAt = refusals;
+      let ended = false;
+      // A task ends once: a late notice from the SDK after a cancel reaches nobody.
+      const end = (report: () => void) => {
+        if (ended) return;
+        ended = true;
+        report();
+      };
+      const fail = (error: Error) => end(() => notifications.failCallBack(error));
       const task = await cos.getDefaultTransferManger().upload(bucket, key, file.uri, {
         resultListener: {
-          successCallBack: () => notifications.successCallBack(),
-          failCallBack: (client?: object, service?: object) =>
-            notifications.failCallBack(transferError(client, service)),
+          successCallBack: () => end(() => notifications.successCallBack()),
+          failCallBack: (client?: object, service?: object) => fail(transferError(client, service)),
         },
         initMultipleUploadCallback: (_bucket: string, _key: string, uploadId: string) =>
           notifications.initMultipleUploadCallback(uploadId),
@@ -65,13 +93,22 @@ export function createCosSdkObjectStorage(cos: CosSdk, endpoint: DevelopmentEndp
           notifications.progressCallBack(complete, target),
       });
       const taskId = (task as unknown as { taskId: string }).taskId;
-      tasks.set(taskId, task);
+      if (refusals !== startedAt) {
+        // Credentials were refused while the upload was being handed over.
+        fail(new Error('Object storage credentials refused'));
+        void task.cancel().catch(() => undefined);
+      } else {
+        tasks.set(taskId, { task, fail, ended: () => ended });
+      }
       return { transferKey: '', taskId };
     },
     async cancel(task) {
       const running = tasks.get(task.taskId);
       tasks.delete(task.taskId);
-      await running?.cancel();
+      // The native side forgets a task once it has ended and then refuses to cancel it.
+      await running?.task.cancel().catch((error: unknown) => {
+        if (!running.ended()) throw error;
+      });
     },
   };
 }

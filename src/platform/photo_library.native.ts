@@ -1,5 +1,6 @@
 import * as MediaLibrary from 'expo-media-library/legacy';
 
+import { fileUriOfPath } from './file_access.shared';
 import type { MediaKind, PhotoAccess, PhotoAlbum, PhotoAsset, PhotoLibrary } from './photo_library.shared';
 
 export type { MediaKind, PhotoAccess, PhotoAlbum, PhotoAsset, PhotoLibrary } from './photo_library.shared';
@@ -13,6 +14,10 @@ async function countOf(kind: MediaKind, album?: string): Promise<number> {
   return page.totalCount;
 }
 
+// The library writes 'file://' + the raw path of the item; an address every parser reads whole.
+const addressOf = (uri: string): string =>
+  uri.startsWith('file://') ? fileUriOfPath(uri.slice('file://'.length)) : uri;
+
 function toAsset(asset: MediaLibrary.Asset, kind: MediaKind): PhotoAsset {
   // expo-image renders the item itself; the library has no thumbnail call.
   return {
@@ -20,7 +25,7 @@ function toAsset(asset: MediaLibrary.Asset, kind: MediaKind): PhotoAsset {
     title: asset.filename ?? '',
     kind,
     duration: asset.duration ?? 0,
-    thumbnailUri: asset.uri,
+    thumbnailUri: addressOf(asset.uri),
   };
 }
 
@@ -65,8 +70,10 @@ export const photoLibrary: PhotoLibrary = {
   async file(asset) {
     try {
       const info = await MediaLibrary.getAssetInfoAsync(asset.id);
-      if (!info.localUri) return null;
-      return { uri: info.localUri, name: info.filename || undefined };
+      // localUri comes only with readable EXIF data, so never for a video; uri is the same file.
+      const uri = info.localUri || info.uri;
+      if (!uri) return null;
+      return { uri: addressOf(uri), name: info.filename || undefined };
     } catch {
       return null;
     }

@@ -22,12 +22,6 @@ export interface FileAccess {
    * (a platform may copy it first); `release` it when the item ends.
    */
   prepare?(file: FileRef): Promise<PreparedFile>;
-  /**
-   * Bytes from `start` up to `end` as a file of their own, which a form sends
-   * without the bytes passing through JavaScript; `release` it once sent. Where
-   * absent, a chunk is sent from `read`'s bytes.
-   */
-  slice?(file: FileRef, start: number, end: number): Promise<PreparedFile>;
 }
 
 export interface PreparedFile {

@@ -101,6 +101,7 @@ async function formBytes(form: MultipartForm, files: Pick<FileAccess, 'length'>)
   for (const part of form.parts) {
     if (part.kind === 'text') bytes += new TextEncoder().encode(part.value).length;
     else if ('bytes' in part.source) bytes += part.source.bytes.length;
+    else if (part.source.range) bytes += part.source.range.end - part.source.range.start;
     else bytes += await files.length(part.source.file);
   }
   return bytes;
@@ -190,15 +191,12 @@ export class DigestClient {
     return this.request('DELETE', undefined, url, { data: body });
   }
 
-  /**
-   * One POST of an upload chunk; the chunk loop handles an expired nonce itself.
-   * `onSending` is called once the request is in the platform's hands.
-   */
-  async requestChunk(form: MultipartForm, url: string, onSending?: () => void): Promise<HttpAnswer> {
+  /** One POST of an upload chunk; the chunk loop handles an expired nonce itself. */
+  async requestChunk(form: MultipartForm, url: string): Promise<HttpAnswer> {
     const headers: Record<string, string> = {};
     const authorization = await this._calculateResponse('POST', url);
     if (authorization !== '') headers.Authorization = authorization;
-    return this.send('POST', url, headers, form, onSending);
+    return this.send('POST', url, headers, form);
   }
 
   /** Learns the nonce of the answer's challenge, if it carries one. */
@@ -249,7 +247,6 @@ export class DigestClient {
     url: string,
     headers: Record<string, string>,
     data: RequestBody | undefined,
-    onSending?: () => void,
   ): Promise<HttpAnswer> {
     let send: FormSend = this.fetch ?? fetch;
     let body: BodyInit | undefined;
@@ -287,9 +284,7 @@ export class DigestClient {
     }
     init.signal = deadline.signal;
     try {
-      const sending = send(url, init);
-      onSending?.();
-      const response = await deadline.race(sending);
+      const response = await deadline.race(send(url, init));
       const decoded = decodeBody(await deadline.race(response.text()));
       if (response.status < 200 || response.status > 299) {
         throw new HttpStatusError(response.status, decoded, method, url);

@@ -8,9 +8,13 @@ export interface TextPart {
   value: string;
 }
 
-// A file part's bytes come either from memory or from a whole file on disk;
-// each platform turns them into what its fetch can send.
-export type FileSource = { bytes: Uint8Array } | { file: FileRef };
+// A file part's bytes come either from memory or from a file on disk, whole or a
+// byte range of it; each platform turns them into what its fetch can send.
+export interface ByteRange {
+  start: number;
+  end: number;
+}
+export type FileSource = { bytes: Uint8Array } | { file: FileRef; range?: ByteRange };
 
 export interface FilePart {
   kind: 'file';
@@ -40,6 +44,13 @@ export class MultipartForm {
 
   bytes(name: string, fileName: string, bytes: Uint8Array, contentType = OCTET_STREAM): this {
     this._parts.push({ kind: 'file', name, fileName, contentType, source: { bytes } });
+    return this;
+  }
+
+  /** Bytes `start` up to, not including, `end` of a file, read only when the form is sent. */
+  fileRange(name: string, fileName: string, file: FileRef, start: number, end: number): this {
+    const source = { file, range: { start, end } };
+    this._parts.push({ kind: 'file', name, fileName, contentType: OCTET_STREAM, source });
     return this;
   }
 

@@ -2,6 +2,7 @@
 // three bottom buttons and the tips bar, all over a dark full-screen page.
 import { type ComponentType, useCallback, useContext, useEffect, useRef, useState } from 'react';
 import {
+  ActivityIndicator,
   Animated,
   Easing,
   Image,
@@ -128,6 +129,12 @@ export function createScannerScreen(deps: ScannerScreenDeps) {
           />
         </View>
         {height > 0 ? <ScanLine height={height} /> : null}
+        {state.isReadingImage ? (
+          // A native spinner: it keeps turning while the JavaScript thread decodes the photo.
+          <View style={styles.reading} accessibilityLabel="reading image">
+            <ActivityIndicator size="large" color="#ffffff" />
+          </View>
+        ) : null}
         <View style={[styles.header, { paddingTop: insets?.top ?? 0 }]}>
           <Pressable
             accessibilityRole="button"
@@ -170,6 +177,16 @@ export const ScannerScreen = createScannerScreen({
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#000000', overflow: 'hidden' },
+  reading: {
+    position: 'absolute',
+    top: 0,
+    bottom: 0,
+    left: 0,
+    right: 0,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: 'rgba(0,0,0,0.4)',
+  },
   header: { position: 'absolute', top: 0, left: 0, right: 0, alignItems: 'center' },
   backButton: { position: 'absolute', left: 16, bottom: 10, width: 28, height: 28, justifyContent: 'center' },
   backIcon: { width: 24, height: 24, tintColor: '#ffffff' },

@@ -57,6 +57,7 @@ export interface ScannerScreenStateDeps {
 export class ScannerScreenState extends Notifier {
   private _canScan = true;
   private _isFlashOn = false;
+  private _isReadingImage = false;
   private _closed = false;
 
   constructor(private readonly deps: ScannerScreenStateDeps) {
@@ -73,6 +74,11 @@ export class ScannerScreenState extends Notifier {
 
   /** Nothing to start: the camera runs with the view. */
   start(): void {}
+
+  /** A picked photo is being read; reading takes seconds on a slow phone. */
+  get isReadingImage(): boolean {
+    return this._isReadingImage;
+  }
 
   /** One capture of the live camera; the first barcode with text decides it. */
   _onCapture(barcodes: readonly ScannedBarcode[]): void {
@@ -92,10 +98,17 @@ export class ScannerScreenState extends Notifier {
 
   /** The album path: one picked image, analysed as a still. */
   async _pickImage(): Promise<void> {
+    if (this._isReadingImage) return;
     try {
       const uri = await this.deps.imagePicker.pickImage();
       if (uri == null || this._closed) return;
-      const barcodes = (await this.deps.imageScanner.scanFromURL(uri)) ?? [];
+      this.setReadingImage(true);
+      let barcodes: readonly ScannedBarcode[];
+      try {
+        barcodes = (await this.deps.imageScanner.scanFromURL(uri)) ?? [];
+      } finally {
+        this.setReadingImage(false);
+      }
       if (this._closed) return;
       const first = barcodes[0];
       if (!first) {
@@ -142,6 +155,11 @@ export class ScannerScreenState extends Notifier {
     if (this._closed) return;
     this._closed = true;
     this.deps.close(result);
+  }
+
+  private setReadingImage(reading: boolean): void {
+    this._isReadingImage = reading;
+    if (!this._closed) this.notify();
   }
 
   private toast(text: string): void {

@@ -2,11 +2,12 @@ import { File, Paths } from 'expo-file-system';
 import { decode as decodeJpeg, encode as encodeJpeg } from 'jpeg-js';
 import QRCode from 'qrcode';
 
+import { ScannerScreenState } from '../../features/scan_qrcode/scanner_screen_state';
 import { barcodeImageScanner, STILL_MAX_SIDE } from '../barcode_scanner.native';
 
 // ZXing and the JPEG decoder run as on the phone, with the phone's TextDecoder
-// (UTF-8 only). The image library's native module is faked: it decodes JPEG
-// files of the in-memory file system, scales them and saves JPEG.
+// (UTF-8 only). The image libraries' native modules are faked: expo-image loads
+// JPEG files of the in-memory file system scaled to fit, the manipulator saves JPEG.
 type Pixels = { width: number; height: number; data: Uint8Array };
 
 const savedSizes: [number, number][] = [];
@@ -40,8 +41,40 @@ const resized = (from: Pixels, width: number, height: number): Pixels => {
     }
   return { width, height, data };
 };
+// A loaded image as expo-image's Image.kt:7 holds it: a Drawable, a bitmap one or not.
+type Loaded = { drawable: 'bitmap'; pixels: Pixels; release(): void } | { drawable: 'gif'; release(): void };
+const loads: { uri: string; maxWidth: number; maxHeight: number }[] = [];
+const mockImageModule = {
+  // ImageLoadTask.kt:26-43: Glide asDrawable().centerInside().submit(maxWidth, maxHeight): decoded
+  // already scaled down to fit (never up); a GIF decodes to a GifDrawable, which is no bitmap.
+  async loadAsync(
+    source: { uri: string },
+    options: { maxWidth: number; maxHeight: number },
+  ): Promise<Loaded> {
+    loads.push({ uri: source.uri, ...options });
+    const bytes = new File(source.uri).bytesSync();
+    if (String.fromCharCode(...bytes.slice(0, 4)) === 'GIF8') return { drawable: 'gif', release: () => {} };
+    const full = decodeJpeg(bytes, { useTArray: true });
+    const scale = Math.min(1, options.maxWidth / full.width, options.maxHeight / full.height);
+    const pixels =
+      scale < 1 ? resized(full, Math.round(full.width * scale), Math.round(full.height * scale)) : full;
+    return { drawable: 'bitmap', pixels, release: () => {} };
+  },
+};
+// Read when expo-image loads, before this file's constants exist: the calls go through lazily.
+jest.mock('../../../node_modules/expo-image/src/ImageModule', () => ({
+  __esModule: true,
+  default: {
+    Image: class {},
+    loadAsync: (...args: Parameters<typeof mockImageModule.loadAsync>) => mockImageModule.loadAsync(...args),
+  },
+}));
+
 const mockManipulator = {
-  manipulate(source: string | { pixels: Pixels }) {
+  manipulate(source: string | { pixels: Pixels } | Loaded) {
+    // ImageManipulatorModule.kt:70-74: a Drawable that is no BitmapDrawable is refused.
+    if (typeof source !== 'string' && 'drawable' in source && source.drawable !== 'bitmap')
+      throw new Error('The drawable cannot be converted to a bitmap');
     const sizes: { width: number; height: number }[] = [];
     const context = {
       resize(size: { width: number; height: number }) {
@@ -114,12 +147,38 @@ describe('album images on the phone', () => {
     await expect(barcodeImageScanner.scanFromURL(text.uri)).rejects.toThrow();
   });
 
-  test('the decoded image is at most the still size and leaves no file behind', async () => {
-    const uri = photo('A1B2C3D4E5F6');
+  test('the photo is loaded already fitted to the still size and leaves no file behind', async () => {
+    const uri = photo('A1B2C3D4E5F6', 4000, 3000);
     const before = new Set(Paths.cache.list().map((entry) => entry.uri));
     savedSizes.length = 0;
-    await barcodeImageScanner.scanFromURL(uri);
+    loads.length = 0;
+    expect(await barcodeImageScanner.scanFromURL(uri)).toEqual([{ rawValue: 'A1B2C3D4E5F6' }]);
+    expect(loads).toEqual([{ uri, maxWidth: STILL_MAX_SIDE, maxHeight: STILL_MAX_SIDE }]);
+    expect(STILL_MAX_SIDE).toBe(1024);
     expect(savedSizes).toEqual([[STILL_MAX_SIDE, (STILL_MAX_SIDE * 3) / 4]]);
     expect(Paths.cache.list().filter((entry) => !before.has(entry.uri))).toEqual([]);
   });
+});
+
+test('a GIF from the album ends as "scan_image_fail", not a crash', async () => {
+  const gif = new File(Paths.cache, 'moving.gif');
+  gif.create({ overwrite: true });
+  gif.write(new Uint8Array([0x47, 0x49, 0x46, 0x38, 0x39, 0x61, 1, 0, 1, 0]));
+  await expect(barcodeImageScanner.scanFromURL(gif.uri)).rejects.toThrow('cannot be converted to a bitmap');
+
+  jest.spyOn(console, 'error').mockImplementation(() => {});
+  const toasts: string[] = [];
+  const state = new ScannerScreenState({
+    imageScanner: barcodeImageScanner,
+    imagePicker: { pickImage: async () => gif.uri },
+    toaster: { show: (text: string) => void toasts.push(text) },
+    texts: () => ({
+      con_not_find_active_code: 'no active code',
+      can_not_find_code: 'no code',
+      scan_image_fail: 'scan_image_fail',
+    }),
+    close: () => {},
+  });
+  await state._pickImage();
+  expect(toasts).toEqual(['scan_image_fail']);
 });

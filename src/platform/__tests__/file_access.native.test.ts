@@ -1,9 +1,12 @@
+import './blob_util_fake.native';
+
 import { createHash } from 'node:crypto';
 
 import { File, FileMode, Paths } from 'expo-file-system';
 
 import { fileAccess } from '../file_access.native';
 import { fileDigest } from '../file_digest.native';
+import { blobUtilNative, contentProvider } from './blob_util_fake.native';
 
 // The library's own JavaScript runs, the new API over jest-expo's in-memory file
 // system and the legacy API over a fake of its native module: file:// addresses
@@ -27,6 +30,7 @@ const bytesAt = (uri: string): Uint8Array | null => {
 
 beforeEach(() => {
   provider.clear();
+  contentProvider.clear();
   freeBytes = 10 * 1024 ** 3;
   Object.assign(legacy, {
     getInfoAsync: jest.fn(async (uri: string, options: { md5?: boolean }) => {
@@ -78,11 +82,23 @@ test('an album file of another app reads by range and hashes natively', async ()
   const reads = open.mock.calls.length;
   expect(await fileDigest.md5(ref)).toBe(md5);
   expect(open.mock.calls.length).toBe(reads);
+  // On blob-util's own pool, not the queue every Expo call shares; the plain path, not the address.
+  expect(legacy.getInfoAsync).not.toHaveBeenCalled();
+  expect(blobUtilNative.hash).toHaveBeenCalledWith('/storage/emulated/0/DCIM/Camera/clip.mp4', 'md5');
+});
+
+test('a file whose name needs encoding hashes by its plain path', async () => {
+  const file = new File('file:///storage/emulated/0/DCIM/Camera/a%5B1%5D%20%232%3F.jpg');
+  file.create({ intermediates: true, overwrite: true });
+  file.write(bytes);
+  expect(await fileDigest.md5({ uri: file.uri })).toBe(md5);
+  expect(blobUtilNative.hash).toHaveBeenCalledWith('/storage/emulated/0/DCIM/Camera/a[1] #2?.jpg', 'md5');
 });
 
 test('a content:// item hashes natively and reads from a cache copy that is removed when the item ends', async () => {
   const item = { uri: 'content://media/external/video/media/42', name: '夏天.mp4' };
   provider.set(item.uri, bytes);
+  contentProvider.set(item.uri, bytes);
   expect(await fileDigest.md5(item)).toBe(md5);
 
   const prepared = await fileAccess.prepare!(item);

@@ -1,3 +1,5 @@
+import './blob_util_fake.native';
+
 import { File, Paths } from 'expo-file-system';
 import { DeviceEventEmitter } from 'react-native';
 
@@ -5,6 +7,7 @@ import { parseMultipart } from '../../../sim/http/multipart';
 import { MultipartForm } from '../../utils/multipart_form';
 import { formBody } from '../form_body.native';
 import { createBlobFormBody } from '../form_body.shared';
+import { blobUtilNative, crossed } from './blob_util_fake.native';
 
 // React Native's own XMLHttpRequest and FormData run as on the phone; only the
 // native networking module underneath is faked, and it answers what a test says.
@@ -34,6 +37,12 @@ beforeAll(() => {
   global.XMLHttpRequest = require('react-native/Libraries/Network/XMLHttpRequest').default;
   /* eslint-enable @typescript-eslint/no-require-imports */
 });
+
+// Reads what the native side wrote, outside the spies on File.
+const readFileBytes = (
+  (read) => (uri: string) =>
+    read.call(new File(uri))
+)(File.prototype.bytesSync);
 
 type NativeBody = { formData: { headers: [string, string][]; string?: string; uri?: string }[] };
 
@@ -96,6 +105,9 @@ describe('forms sent from the phone', () => {
   const whole = new File(Paths.cache, 'whole.mp4');
   whole.create({ overwrite: true });
   whole.write(new Uint8Array([0, 1, 2, 0xfe, 0xff]));
+  const album = new File('file:///storage/emulated/0/DCIM/a%5B1%5D%20%232%3F%20100%25.mp4');
+  album.create({ intermediates: true, overwrite: true });
+  album.write(new Uint8Array([9, 8, 7, 6, 5, 4, 3]));
 
   test.each([
     [
@@ -106,11 +118,23 @@ describe('forms sent from the phone', () => {
         .bytes('file', '夏天 "海边".mp4', new Uint8Array([7, 8, 9, 0x0d, 0x0a])),
     ],
     [
+      'a chunk cut from an album file whose name needs encoding',
+      new MultipartForm().text('chunkNumber', '1').fileRange('file', '100%.mp4', { uri: album.uri }, 2, 5),
+    ],
+    [
       'a whole file, by address',
       new MultipartForm().file('file', 'Été/clip.mp4', { uri: whole.uri }, 'video/mp4'),
     ],
   ])('%s reaches the device as the browser sends it', async (_case, form) => {
+    // File bytes reach JavaScript only through expo-file-system's reads; blob-util answers paths.
+    const reads = [
+      jest.spyOn(File.prototype, 'bytes'),
+      jest.spyOn(File.prototype, 'bytesSync'),
+      jest.spyOn(File.prototype, 'open'),
+    ];
     const built = await formBody.build(form);
+    expect(reads.map((read) => read.mock.calls.length)).toEqual([0, 0, 0]);
+    reads.forEach((read) => read.mockRestore());
     expect(built.send).toBeDefined();
     answer(200, '{"Response":{"StatusCode":0}}');
     const response = await built.send!(
@@ -133,12 +157,56 @@ describe('forms sent from the phone', () => {
     const device = parseMultipart(asOkHttpWrites(body, 'okhttp'), 'multipart/form-data; boundary=okhttp');
     expect(asSeen(device)).toEqual(asSeen(await browserParts(form)));
 
+    if (form.parts.some((p) => p.kind === 'file' && 'range' in p.source)) {
+      expect(blobUtilNative.slice).toHaveBeenCalledWith(
+        '/storage/emulated/0/DCIM/a[1] #2? 100%.mp4',
+        expect.stringMatching(/^\/.*\/form-part-.*\.bin$/),
+        2,
+        5,
+      );
+    }
     const temporary = (body as NativeBody).formData.flatMap((p) =>
       p.uri && p.uri !== whole.uri ? [p.uri] : [],
     );
     await built.release();
     expect(temporary.every((uri) => !new File(uri).exists)).toBe(true);
     expect(whole.exists).toBe(true);
+  });
+
+  test('a chunk of an album file goes from disk to the request without its bytes entering JavaScript', async () => {
+    const source = new File(
+      'file:///storage/emulated/0/DCIM/Camera/%E5%A4%8F%E5%A4%A9%20%E6%B5%B7%E8%BE%B9.mp4',
+    );
+    source.create({ intermediates: true, overwrite: true });
+    const content = Uint8Array.from({ length: 256 * 1024 }, (_, i) => (i * 31) & 0xff);
+    source.write(content);
+    const reads = [
+      jest.spyOn(File.prototype, 'bytes'),
+      jest.spyOn(File.prototype, 'bytesSync'),
+      jest.spyOn(File.prototype, 'open'),
+    ];
+    crossed.bytes = 0;
+    for (const [start, end] of [
+      [0, 128 * 1024],
+      [128 * 1024, 256 * 1024],
+    ]) {
+      const built = await formBody.build(
+        new MultipartForm().fileRange('file', '夏天 海边.mp4', { uri: source.uri }, start!, end!),
+      );
+      const [part] = (built.body as unknown as { getParts(): { uri: string }[] }).getParts();
+      expect(reads.map((read) => read.mock.calls.length)).toEqual([0, 0, 0]);
+      expect(Buffer.from(readFileBytes(part!.uri)).equals(Buffer.from(content.slice(start, end)))).toBe(true);
+      await built.release();
+      expect(new File(part!.uri).exists).toBe(false);
+    }
+    // Only the paths of the two cache files and the sizes of two stats came back.
+    expect(crossed.bytes).toBeLessThan(1024);
+    expect(blobUtilNative.slice).toHaveBeenLastCalledWith(
+      '/storage/emulated/0/DCIM/Camera/夏天 海边.mp4',
+      expect.any(String),
+      128 * 1024,
+      256 * 1024,
+    );
   });
 
   test('an error answer comes back as its status; a failed connection rejects', async () => {
@@ -178,9 +246,17 @@ describe('forms sent from the phone', () => {
     await expect(sending).rejects.toThrow('The request was aborted');
     expect(abortRequest).toHaveBeenCalledWith(ids[0]);
 
-    const timedOut = built.send!('http://10.0.0.9/x', { method: 'POST', body: built.body, timeoutMs: 5 });
-    DeviceEventEmitter.emit('didCompleteNetworkResponse', [ids[1], 'timeout', true]);
-    await expect(timedOut).rejects.toThrow('Network request timed out: http://10.0.0.9/x');
+    // NetworkEventUtil.kt:172-180 sends the exception's text, and the time-out flag only for a
+    // SocketTimeoutException; OkHttp's call time-out is an InterruptedIOException("timeout").
+    for (const event of [['timeout', true], ['timeout']]) {
+      const timedOut = built.send!('http://10.0.0.9/x', {
+        method: 'POST',
+        body: built.body,
+        timeoutMs: 92_000,
+      });
+      DeviceEventEmitter.emit('didCompleteNetworkResponse', [ids.at(-1), ...event]);
+      await expect(timedOut).rejects.toThrow('No answer within 92 s for POST http://10.0.0.9/x');
+    }
     await built.release();
   });
 });

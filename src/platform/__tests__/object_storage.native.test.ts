@@ -20,8 +20,10 @@ const credentials: SessionCredentials = {
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
+// The SDK keeps the first provider of the process.
+const provider = { fetchSessionCredentials: jest.fn(async () => credentials) };
+
 test('credentials go to the SDK when it asks, once per process; a failing provider sends nothing', async () => {
-  const provider = { fetchSessionCredentials: jest.fn(async () => credentials) };
   await storage.initWithCredentialProvider(provider);
   await storage.initWithCredentialProvider({ fetchSessionCredentials: jest.fn() });
   expect(native.initWithSessionCredentialCallback).toHaveBeenCalledTimes(1);
@@ -111,4 +113,37 @@ test('a development endpoint sends the local host and port over plain HTTP', asy
     host: '10.0.2.2',
     port: 18703,
   });
+});
+
+test('a refused credential request cancels the waiting upload at once and reports it failed, once', async () => {
+  const seen: string[] = [];
+  const notifications = {
+    successCallBack: () => seen.push('success'),
+    failCallBack: (error: Error) => seen.push(`fail: ${error.message}`),
+    initMultipleUploadCallback: () => {},
+    progressCallBack: () => {},
+  };
+  native.upload.mockResolvedValueOnce('task-9');
+  const task = await storage.upload('bucket-1', 'k', { uri: 'file:///DCIM/clip.mp4' }, notifications);
+  const resultKey = (native.upload.mock.calls.at(-1) as unknown as string[])[5];
+
+  // The native side asks (BridgeCredentialProvider.java:33-44) and would wait 15 s for an answer.
+  provider.fetchSessionCredentials.mockRejectedValueOnce(new Error('HTTP 500'));
+  DeviceEventEmitter.emit('COSEmitterUpdateSessionCredential', {});
+  await flush();
+  expect(native.updateSessionCredential).not.toHaveBeenCalled();
+  expect(seen).toEqual(['fail: Object storage credentials refused: HTTP 500']);
+  // QCloudCosReactNativeModule.java:1166-1173 cancels the task it holds.
+  expect(native.cancel).toHaveBeenCalledWith('', task.taskId);
+
+  // The SDK's own failure after its wait, or the app's cancel, adds nothing.
+  DeviceEventEmitter.emit('COSEmitterResultFailCallback', {
+    transferKey: '',
+    callbackKey: resultKey,
+    clientException: { errorCode: 10004, message: 'canceled' },
+  });
+  // The native side has forgotten the ended task and refuses (QCloudCosReactNativeModule.java:1171-1172).
+  native.cancel.mockRejectedValueOnce(new Error('IllegalArgumentException'));
+  await storage.cancel(task);
+  expect(seen).toHaveLength(1);
 });

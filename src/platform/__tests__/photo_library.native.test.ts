@@ -1,6 +1,12 @@
 // The library's own JavaScript runs; only its native module is replaced.
+import { plainPathOf } from '../file_access.shared';
 import type * as Adapter from '../photo_library.native';
 import type { PhotoAlbum } from '../photo_library.shared';
+
+// File's constructor joins its address with this (expo-file-system/src/File.ts:150).
+type PathJoin = { PathUtilities: { join(...parts: string[]): string } };
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const Paths = (require('../../../node_modules/expo-file-system/src/pathUtilities') as PathJoin).PathUtilities;
 
 // The constants the native module exports, as on the phone.
 const mockNative = {
@@ -97,14 +103,68 @@ test('an album\'s items come in one request of "end" items; the file is the asse
     thumbnailUri: 'file:///a.jpg',
   });
 
-  mockNative.getAssetInfoAsync.mockResolvedValueOnce({
-    id: '1',
-    filename: 'a.jpg',
-    localUri: 'file:///DCIM/a.jpg',
+  mockNative.getAssetInfoAsync.mockResolvedValueOnce(
+    assetInfo('1', '/storage/emulated/0/DCIM/a.jpg', 'image'),
+  );
+  expect(await photoLibrary.file(items[0]!)).toEqual({
+    uri: 'file:///storage/emulated/0/DCIM/a.jpg',
+    name: 'a.jpg',
   });
-  expect(await photoLibrary.file(items[0]!)).toEqual({ uri: 'file:///DCIM/a.jpg', name: 'a.jpg' });
-  mockNative.getAssetInfoAsync.mockResolvedValueOnce({ id: '1', filename: 'a.jpg' });
-  expect(await photoLibrary.file(items[0]!)).toBeNull();
   mockNative.getAssetInfoAsync.mockRejectedValueOnce(new Error('gone'));
   expect(await photoLibrary.file(items[0]!)).toBeNull();
+});
+
+// getAssetInfoAsync's answer as AssetUtils.kt:106-142 builds it: uri is always
+// "file://" + the raw MediaStore path (line 120); localUri only inside
+// `if (resolveWithFullInfo && exifInterface != null)` (lines 131-142), and the EXIF
+// reader is made for images only (lines 110-116), so a video never has one.
+function assetInfo(id: string, path: string, kind: 'image' | 'video', exifReadable = true) {
+  const name = path.slice(path.lastIndexOf('/') + 1);
+  const info: Record<string, unknown> = {
+    id,
+    filename: name,
+    uri: `file://${path}`,
+    mediaType: kind === 'image' ? 'photo' : 'video',
+  };
+  if (kind === 'image' && exifReadable) info.localUri = `file://${path}`;
+  return info;
+}
+
+// How the native sides read a file:// address back to a path.
+// JavaFile.kt:22 (expo-file-system): java.net.URI.create(uri), then File(URI): RFC 2396
+// characters only, `#` starts the fragment, `?` the query, %XX decoded as UTF-8.
+function javaUriPath(uri: string): string {
+  const [beforeFragment] = uri.split('#');
+  if (/[\s"<>[\]\\^`{|}]|%(?![0-9A-Fa-f]{2})/.test(uri.replace('#', '')))
+    throw new Error(`java.net.URISyntaxException: Illegal character in path: ${uri}`);
+  return decodeURIComponent(beforeFragment!.split('?')[0]!.replace(/^file:\/\//, ''));
+}
+// RequestBodyUtil.kt:57 (the form upload) and QCloudCosReactNativeModule.java:1089 (the
+// object store): android.net.Uri.parse(uri).getPath(), which never throws, cuts at `#`
+// and `?`, and decodes what it can.
+function androidUriPath(uri: string): string {
+  const path = uri
+    .split('#')[0]!
+    .split('?')[0]!
+    .replace(/^file:\/\//, '');
+  return path.replace(/(%[0-9A-Fa-f]{2})+/g, (run) => decodeURIComponent(run));
+}
+
+describe('album files with names that are not plain', () => {
+  test.each([
+    ['a[1] #2?.jpg', 'image', true],
+    ['100%.png', 'image', false],
+    ['夏天 海边.mp4', 'video', false],
+    ['x|y^z {1}.mp4', 'video', false],
+  ] as const)('%s reaches every reader as its own path', async (name, kind, exif) => {
+    const path = `/storage/emulated/0/DCIM/Camera/${name}`;
+    mockNative.getAssetInfoAsync.mockResolvedValueOnce(assetInfo('9', path, kind, exif));
+    const file = await photoLibrary.file({ id: '9', title: name, kind, duration: 0, thumbnailUri: null });
+    expect(file?.name).toBe(name);
+    // expo-file-system's File runs the address through Paths.join before the native side sees it.
+    expect(javaUriPath(Paths.join(file!.uri))).toBe(path);
+    expect(androidUriPath(file!.uri)).toBe(path);
+    // react-native-blob-util strips file:// and decodes nothing (ReactNativeBlobUtilUtils.java:260-262).
+    expect(plainPathOf(file!.uri)).toBe(path);
+  });
 });

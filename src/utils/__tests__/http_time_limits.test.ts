@@ -6,7 +6,7 @@ import type { MaterialContext } from '../../features/material_management/api/mat
 import { MaterialApiClient } from '../../features/material_management/api/material_api';
 import type { FileRef } from '../../platform/file_access';
 import type { FormSend, FormSendOptions } from '../../platform/form_body';
-import { createBlobFormBody } from '../../platform/form_body.shared';
+import { blobReader, createBlobFormBody } from '../../platform/form_body.shared';
 import { captureLogs } from '../../testing/fakes/capture_logs';
 import { plainDigestDeps } from '../../testing/fakes/digest_client_deps';
 import { ManualClock } from '../../testing/fakes/manual_clock';
@@ -283,7 +283,8 @@ describe('against servers that never finish', () => {
         read: async (_: FileRef, start: number, end: number) => new Uint8Array(end - start),
         name: () => 'clip.mp4',
       };
-      const http = new DigestClient({ ...plainDigestDeps, store, clock, fileAccess });
+      const formBody = createBlobFormBody(blobReader(fileAccess));
+      const http = new DigestClient({ ...plainDigestDeps, store, clock, fileAccess, formBody });
       return new MaterialApiClient({ store, cloudUrl: '', http, clock, fileAccess });
     }
 

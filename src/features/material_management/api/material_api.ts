@@ -202,9 +202,9 @@ export class MaterialApiClient {
   }
 
   /**
-   * Sends the file in chunks of `chunkSize` bytes, one after the other. Chunk
-   * n+1 is read while chunk n is on its way, never further ahead, so at most
-   * two chunks are held; a chunk whose nonce had expired is sent again as read.
+   * Sends the file in chunks of `chunkSize` bytes, one after the other. Each chunk
+   * goes as a byte range of the file, which the platform's form body cuts without
+   * the bytes passing through JavaScript where it can.
    */
   async uploadMaterialTaskChunks(
     context: MaterialContext,
@@ -222,47 +222,27 @@ export class MaterialApiClient {
       const length = await files.length(file);
       const name = files.name(file);
       const totalChunks = String(chunkStatusList.length);
-      const readChunk = (start: number): Promise<ChunkBytes> =>
-        readChunkBytes(files, file, start, Math.min(start + chunkSize, length));
-      let ahead: Promise<ChunkBytes> | null = length > 0 ? settledLater(readChunk(0)) : null;
-      try {
-        for (let chunk = 0, position = 0; position < length; chunk++) {
-          const end = Math.min(position + chunkSize, length);
-          const url = (await this.getBaseUrl()) + chunkPath(taskId, chunk);
-          const bytes = await ahead!;
-          ahead = null;
-          const readNext = () => {
-            if (end < length && !ahead) ahead = settledLater(readChunk(end));
-          };
-          try {
-            const form = () =>
-              bytes.addTo(
-                new MultipartForm()
-                  .text('chunkNumber', String(chunk))
-                  .text('totalChunks', totalChunks)
-                  .text('originalFileName', name)
-                  .text('fileSize', String(length)),
-                name,
-              );
-            const answer = await this.http.requestChunk(form(), url, readNext);
-            // A chunk answer is only looked at for the expiry status; anything else passes.
-            if (peekStatusCode(answer.data) === EXPIRED_NONCE_STATUS) {
-              this.http.extractNonce(answer);
-              await this.http.requestChunk(form(), url);
-            }
-          } finally {
-            await bytes.release();
-          }
-          readNext();
-          position = end;
-          onSent?.(end, length);
+      for (let chunk = 0, position = 0; position < length; chunk++) {
+        const start = position;
+        const end = Math.min(start + chunkSize, length);
+        const url = (await this.getBaseUrl()) + chunkPath(taskId, chunk);
+        const send = async (): Promise<HttpAnswer> => {
+          const form = new MultipartForm()
+            .text('chunkNumber', String(chunk))
+            .text('totalChunks', totalChunks)
+            .text('originalFileName', name)
+            .text('fileSize', String(length))
+            .fileRange('file', name, file, start, end);
+          return this.http.requestChunk(form, url);
+        };
+        const answer = await send();
+        // A chunk answer is only looked at for the expiry status; anything else passes.
+        if (peekStatusCode(answer.data) === EXPIRED_NONCE_STATUS) {
+          this.http.extractNonce(answer);
+          await send();
         }
-      } finally {
-        // A chunk read ahead for a loop that stopped early is let go.
-        void ahead?.then(
-          (bytes) => bytes.release(),
-          () => {},
-        );
+        position = end;
+        onSent?.(end, length);
       }
       return await this.uploadMaterialTaskStatus(context, taskId, 0);
     });
@@ -348,33 +328,6 @@ export class MaterialApiClient {
   handleErrorCode(context: MaterialContext, code: number): void {
     context.toast.show(errorCodeMessage(context.s, code), { durationMs: ERROR_TOAST_MS });
   }
-}
-
-/** One chunk's bytes, ready to go into a form as its "file" part. */
-interface ChunkBytes {
-  addTo(form: MultipartForm, name: string): MultipartForm;
-  release(): Promise<void>;
-}
-
-// A platform that can cut the range into a file of its own sends that; any other reads the bytes.
-async function readChunkBytes(
-  files: FileAccess,
-  file: FileRef,
-  start: number,
-  end: number,
-): Promise<ChunkBytes> {
-  if (files.slice) {
-    const part = await files.slice(file, start, end);
-    return { addTo: (form, name) => form.file('file', name, part.file), release: part.release };
-  }
-  const bytes = await files.read(file, start, end);
-  return { addTo: (form, name) => form.bytes('file', name, bytes), release: async () => {} };
-}
-
-// A read ahead that fails is reported when the loop comes to await it, not as an unhandled rejection.
-function settledLater<T>(promise: Promise<T>): Promise<T> {
-  promise.catch(() => {});
-  return promise;
 }
 
 function chunkPath(taskId: string, chunk: number): string {

@@ -92,6 +92,25 @@ test('without a camera the preview says so and its Open Album reads the picked i
   expect(close.mock.calls).toEqual([['ALBUM0001']]);
 });
 
+test('a spinner covers the screen while the picked photo is read', async () => {
+  let finish!: (codes: ScannedBarcode[]) => void;
+  const Screen = createScannerScreen({
+    BarcodeCamera: FakeCamera,
+    imageScanner: { scanFromURL: () => new Promise((resolve) => (finish = resolve)) },
+    imagePicker: { pickImage: async () => 'file:///album/code.png' },
+    toaster: { show: () => {} },
+    systemBack: new FakeSystemBack(),
+  });
+  render(<Screen params={undefined} close={jest.fn()} />);
+  expect(screen.queryByLabelText('reading image')).toBeNull();
+  await act(async () => {
+    fireEvent.press(screen.getByText('Open Album'));
+  });
+  expect(screen.getByLabelText('reading image')).toBeTruthy();
+  await act(async () => finish([]));
+  expect(screen.queryByLabelText('reading image')).toBeNull();
+});
+
 test.each([
   ['zh', '无法使用相机，可从相册选择二维码图片', '打开图片'],
   ['en', 'The camera is not available. Pick a QR code image instead.', 'Open Album'],

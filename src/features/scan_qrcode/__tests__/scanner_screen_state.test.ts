@@ -179,6 +179,32 @@ describe('album image', () => {
   });
 });
 
+test('the screen shows the photo is being read until the reading ends, and takes no second pick meanwhile', async () => {
+  for (const outcome of ['codes', 'failure'] as const) {
+    let finish!: () => void;
+    const reading = new Promise<void>((resolve) => (finish = resolve));
+    const { state, scanned, toasts } = setup({
+      scan: async () => {
+        await reading;
+        if (outcome === 'failure') throw new Error('The drawable cannot be converted to a bitmap');
+        return [];
+      },
+    });
+    const seen: boolean[] = [];
+    state.subscribe(() => seen.push(state.isReadingImage));
+    const first = state._pickImage();
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(state.isReadingImage).toBe(true);
+    await state._pickImage();
+    expect(scanned).toHaveLength(1);
+    finish();
+    await first;
+    expect(state.isReadingImage).toBe(false);
+    expect(seen).toEqual([true, false]);
+    expect(toasts).toEqual([outcome === 'failure' ? texts.scan_image_fail : texts.can_not_find_code]);
+  }
+});
+
 describe('controls', () => {
   test('the flashlight icon flips with every tap', () => {
     const { state } = setup();

@@ -4,8 +4,6 @@ import { join } from 'node:path';
 
 import type { ToastOptions } from '../../../../basics/toast';
 import { S } from '../../../../localization/generated/l10n';
-import type { FileAccess } from '../../../../platform/file_access';
-import { blobOf, fileAccess as webFileAccess } from '../../../../platform/file_access.web';
 import { blobReader, createBlobFormBody } from '../../../../platform/form_body.shared';
 import { captureLogs } from '../../../../testing/fakes/capture_logs';
 import { plainDigestDeps } from '../../../../testing/fakes/digest_client_deps';
@@ -198,7 +196,7 @@ describe('uploadMaterial', () => {
     const { sent } = setup((request) => {
       if (request.url === BASE) return registered(3);
       if (request.url.includes('/Chunk/')) {
-        // The next chunk is read only once this one is on its way.
+        // A chunk is read only when it is sent.
         expect(files.reads).toHaveLength(Number(request.url.slice(-1)) + 1);
         return ok();
       }
@@ -239,89 +237,6 @@ describe('uploadMaterial', () => {
     expect((formOf(chunks[1]!).get('file') as File).size).toBe(8);
     expect(formOf(chunks[2]!).get('totalChunks')).toBe('2');
   });
-
-  test('chunk n+1 is read while chunk n is in flight, and no chunk further ahead', async () => {
-    const store = storeWith(LAN_ACCOUNT, 2);
-    const fake = fakeFetch((request) => (request.url === BASE ? registered(3) : ok({ status: 4 })));
-    const inFlight: { readsThen: number; answer: () => void }[] = [];
-    const fetch = ((input: string, init?: RequestInit) => {
-      if (!input.includes('/Chunk/')) return fake.fetch(input, init);
-      return new Promise<Response>((resolve) => {
-        inFlight.push({ readsThen: files.reads.length, answer: () => resolve(fake.fetch(input, init)) });
-      });
-    }) as typeof globalThis.fetch;
-    const http = new DigestClient({
-      ...plainDigestDeps,
-      store,
-      fetch,
-      formBody: createBlobFormBody(blobReader(files)),
-    });
-    api = new MaterialApiClient({ store, cloudUrl: '', http, clock, fileAccess: files });
-    const upload = api.uploadMaterial(context, { ...description, Size: bigBytes.length }, bigFile);
-    const readsWhileInFlight: number[] = [];
-    for (let chunk = 0; chunk < 3; chunk++) {
-      while (inFlight.length <= chunk) await new Promise((resolve) => setImmediate(resolve));
-      // Let a read ahead run as far as it would.
-      for (let i = 0; i < 20; i++) await new Promise((resolve) => setImmediate(resolve));
-      readsWhileInFlight.push(files.reads.length);
-      inFlight[chunk]!.answer();
-    }
-    await upload;
-    expect(inFlight.map((r) => r.readsThen)).toEqual([1, 2, 3]);
-    expect(readsWhileInFlight).toEqual([2, 3, 3]);
-  });
-
-  test.each([
-    ['every chunk is answered', [] as number[]],
-    ['chunk 1 fails on the way', [1]],
-  ])(
-    'a file access that slices sends each range as a file of its own and lets every slice go when %s',
-    async (_, failing) => {
-      const blob = new Blob([new Uint8Array(bigBytes)]);
-      const slices: [number, number][] = [];
-      let released = 0;
-      const slicing: FileAccess = {
-        ...webFileAccess,
-        read: () => Promise.reject(new Error('no bytes are read')),
-        slice: async (file, start, end) => {
-          slices.push([start, end]);
-          const part = await webFileAccess.slice!(file, start, end);
-          return { file: part.file, release: async () => void released++ };
-        },
-      };
-      const store = storeWith(LAN_ACCOUNT, 2);
-      const fake = fakeFetch((request) => {
-        if (request.url === BASE) return registered(3);
-        const chunk = request.url.includes('/Chunk/') ? Number(request.url.slice(-1)) : -1;
-        return failing.includes(chunk) ? new TypeError('fetch failed') : ok({ status: 4 });
-      });
-      const http = new DigestClient({
-        ...plainDigestDeps,
-        store,
-        fetch: fake.fetch,
-        formBody: createBlobFormBody(blobOf),
-      });
-      api = new MaterialApiClient({ store, cloudUrl: '', http, clock, fileAccess: slicing });
-      const picked = { uri: 'blob:clip', name: 'clip.mp4', blob };
-      const upload = api.uploadMaterial(context, { ...description, Size: blob.size }, picked);
-      if (failing.length > 0) await expect(upload).rejects.toThrow('fetch failed');
-      else await upload;
-      await new Promise((resolve) => setImmediate(resolve));
-      const chunks = fake.sent.filter((r) => r.url.includes('/Chunk/'));
-      const received = await Promise.all(
-        chunks.map(async (r) => Buffer.from(await (formOf(r).get('file') as File).arrayBuffer())),
-      );
-      if (failing.length === 0) expect(Buffer.concat(received).equals(bigBytes)).toBe(true);
-      expect((formOf(chunks[0]!).get('file') as File).name).toBe('clip.mp4');
-      // On a failure the chunk read ahead is let go as well.
-      expect(slices).toEqual([
-        [0, MiB],
-        [MiB, 2 * MiB],
-        [2 * MiB, 2.5 * MiB],
-      ]);
-      expect(released).toBe(slices.length);
-    },
-  );
 
   test.each([
     ['a+b=c', 1],
