@@ -2,11 +2,11 @@
 // home pages. The pages' own work lives in SignInModel and HomeModel.
 import { parseCurrentAccount } from './accounts';
 import { HomeModel } from './home_model';
+import type { Translate } from './i18n';
 import { type AppState, type InnerPage, type KeyValue, ModelContext } from './model_base';
 import type { Shell } from './shell';
-import type { Translate } from './i18n';
-import type { Session, SignInService } from './signin';
 import { SignInModel } from './sign_in_model';
+import type { Session, SignInService } from './signin';
 
 export type { AppState, DeviceCodeError, InnerPage, KeyValue, Phase, Tab } from './model_base';
 export { LAST_TAB_KEY } from './sign_in_model';
