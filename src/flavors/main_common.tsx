@@ -4,6 +4,7 @@ import React from 'react';
 import { Platform } from 'react-native';
 
 import { localeSource } from '../platform/locales';
+import { applyAppFont } from '../platform/web_font';
 import { log } from '../utils/logger';
 import { createAppScreens } from './app_screens';
 import { setUpAppServices } from './app_services';
@@ -18,6 +19,8 @@ export function mainCommon(): void {
     ScreenOrientation.lockAsync(ScreenOrientation.OrientationLock.PORTRAIT).catch((error: unknown) => {
       log.warn('Portrait lock failed:', error);
     });
+  } else {
+    applyAppFont(document);
   }
   registerRootComponent(Root);
 }
