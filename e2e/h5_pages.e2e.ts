@@ -93,6 +93,7 @@ describe.each(['en', 'zh'] as const)('the H5 pages in %s', (lang) => {
     await consent.getByText(t.consent).waitFor();
     expect(await axeViolations(page, H5_FRAME)).toEqual([]);
     expect(await viewportViolations(page)).toEqual([]);
+    await shot('consent');
     await consent.getByRole('button', { name: t.readAgreement }).click();
     const agreement = page.frameLocator(`iframe[src="${cloud}/docs/agreement.html?lang=${lang}"]`);
     await agreement.getByRole('heading', { name: t.agreement, level: 1 }).waitFor();
@@ -128,6 +129,7 @@ describe.each(['en', 'zh'] as const)('the H5 pages in %s', (lang) => {
     await frame.getByRole('button', { name: t.signIn, exact: true }).click();
     await h5.waitForHome();
     expect(await axeViolations(page, H5_FRAME)).toEqual([]);
+    await shot('home');
 
     // Targets a thumb can hit: the tip's close and the help button.
     expect(await size(frame.getByTestId('tip').getByRole('button', { name: t.close }))).toEqual({
@@ -160,6 +162,7 @@ describe.each(['en', 'zh'] as const)('the H5 pages in %s', (lang) => {
     await frame.getByRole('button', { name: t.help, exact: true }).click();
     await frame.getByTestId('help-page').waitFor();
     expect(await axeViolations(page, H5_FRAME)).toEqual([]);
+    await shot('help');
     await frame.getByRole('button', { name: new RegExp(`^${t.agreement}`) }).waitFor();
     for (const [name, title] of [
       [t.guide, t.guideTitle],
