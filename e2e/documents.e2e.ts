@@ -1,3 +1,4 @@
+import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 
 import type { Page } from 'playwright-core';
@@ -108,6 +109,10 @@ describe('document pages stay in their box', () => {
       });
       expect(under).not.toBe('IFRAME');
       expect(await app.page.getByLabel('loading').count()).toBe(0);
+      if (process.env.E2E_SHOTS_DIR) {
+        mkdirSync(process.env.E2E_SHOTS_DIR, { recursive: true });
+        await app.page.screenshot({ path: join(process.env.E2E_SHOTS_DIR, `html-error-${locale}.png`) });
+      }
       await tapBack(app.page);
       expect(await shown).toEqual({ value: null });
 
