@@ -4,7 +4,7 @@ import type { Clock } from '../src/utils/clock';
 import { errorText } from '../src/utils/errors';
 import { log } from '../src/utils/logger';
 import type { CredentialRegistry, ObjectStore } from './cos';
-import { privacyHtml, privacyPdf } from './docs';
+import { addDocumentRoutes } from './docs';
 import { addGalleryRoutes } from './gallery';
 import type { RunningServer } from './http';
 import { FaultControl, HttpError, Router } from './http';
@@ -259,14 +259,7 @@ export async function startCloud(o: CloudOptions): Promise<CloudServer> {
     ),
   );
 
-  router.add('GET', '/docs/privacy.html', () => ({
-    headers: { 'Content-Type': 'text/html; charset=utf-8' },
-    body: privacyHtml(),
-  }));
-  router.add('GET', '/docs/privacy.pdf', () => ({
-    headers: { 'Content-Type': 'application/pdf' },
-    body: privacyPdf(),
-  }));
+  addDocumentRoutes(router);
 
   addGalleryRoutes(router);
 

@@ -36,11 +36,11 @@ function setup(
 const flush = () => new Promise((r) => setImmediate(r));
 
 async function signInLan(model: AppModel, password = 'admin123') {
-  model.editLan('ip', DEVICE.ip);
-  model.editLan('port', DEVICE.port);
-  model.editLan('user', 'admin');
-  model.editLan('password', password);
-  await model.submitLan();
+  model.signIn.editLan('ip', DEVICE.ip);
+  model.signIn.editLan('port', DEVICE.port);
+  model.signIn.editLan('user', 'admin');
+  model.signIn.editLan('password', password);
+  await model.signIn.submitLan();
 }
 
 describe('first start', () => {
@@ -59,20 +59,28 @@ describe('first start', () => {
     expect(bridge.toasts).toEqual(['You can use the app once you agree to the Privacy Policy.']);
     expect(bridge.store.has('PrivacyPolicyFlag')).toBe(false);
 
-    await model.openPrivacyPolicy();
-    expect(bridge.called('pageToHtml')).toEqual([['Privacy Policy', 'http://cloud.test/docs/privacy.html']]);
+    await model.openDocument('privacy');
+    await model.openDocument('agreement');
+    expect(bridge.called('pageToHtml')).toEqual([
+      ['Privacy Policy', 'http://cloud.test/docs/privacy.html?lang=en'],
+      ['User Agreement', 'http://cloud.test/docs/agreement.html?lang=en'],
+    ]);
     await model.agreeConsent();
     expect(model.getState().consent).toBe(false);
     expect(bridge.store.get('PrivacyPolicyFlag')).toBe('1');
   });
 
-  test('speaks Chinese when the shell does', async () => {
+  test('speaks Chinese when the shell does, and asks for the documents in Chinese', async () => {
     const bridge = new FakeBridge();
     bridge.appInfo.curLan = '1';
     const { model } = setup(bridge);
     await model.start();
     expect(model.getState().lang).toBe('zh');
     expect(model.t('signin_button')).toBe('登录');
+    await model.openDocument('agreement');
+    expect(bridge.called('pageToHtml')).toEqual([
+      ['用户协议', 'http://cloud.test/docs/agreement.html?lang=zh'],
+    ]);
   });
 });
 
@@ -98,11 +106,36 @@ describe('device sign-in', () => {
     expect(bridge.called('dismissLoading')).toHaveLength(2);
   });
 
+  test('a wrong password stays under the password field until the password is edited', async () => {
+    const { model } = setup();
+    await model.start();
+    await signInLan(model, 'wrong');
+    expect(model.getState().lanErrors).toEqual({ password: 'wrongPassword' });
+    expect(model.t('err_wrongPassword')).toBe('Wrong user name or password.');
+    model.signIn.editLan('user', 'admin2');
+    expect(model.getState().lanErrors).toEqual({ password: 'wrongPassword' });
+    model.signIn.editLan('password', 'x');
+    expect(model.getState().lanErrors).toEqual({ password: undefined });
+
+    model.signIn.setTab('cloud');
+    model.signIn.editCloud('account', 'demo');
+    model.signIn.editCloud('password', 'nope');
+    await model.signIn.submitCloud();
+    expect(model.getState().cloudErrors).toEqual({ password: 'wrongPassword' });
+  });
+
+  test('other failures leave the fields alone', async () => {
+    const { model } = setup(undefined, undefined, () => Promise.reject(new TypeError('Failed to fetch')));
+    await model.start();
+    await signInLan(model);
+    expect(model.getState().lanErrors).toEqual({});
+  });
+
   test('an invalid form sends nothing', async () => {
     const { model, server } = setup();
     await model.start();
-    model.editLan('ip', 'http://x/');
-    await model.submitLan();
+    model.signIn.editLan('ip', 'http://x/');
+    await model.signIn.submitLan();
     expect(model.getState().lanErrors).toEqual({ ip: 'invalidHost', user: 'required', password: 'required' });
     expect(server.requests).toHaveLength(0);
   });
@@ -154,7 +187,7 @@ describe('device sign-in', () => {
   test('without "remember", signing in keeps no account', async () => {
     const { model, bridge } = setup();
     await model.start();
-    model.setRemember(false);
+    model.signIn.setRemember(false);
     await signInLan(model);
     expect(model.getState().phase).toBe('home');
     expect(bridge.called('rememberLanAccount')).toEqual([]);
@@ -165,10 +198,10 @@ describe('cloud sign-in', () => {
   test('keeps the 64-bit user id, remembers the organisation and the contact', async () => {
     const { model, bridge } = setup();
     await model.start();
-    model.setTab('cloud');
-    model.editCloud('account', 'demo');
-    model.editCloud('password', 'demo1234');
-    await model.submitCloud();
+    model.signIn.setTab('cloud');
+    model.signIn.editCloud('account', 'demo');
+    model.signIn.editCloud('password', 'demo1234');
+    await model.signIn.submitCloud();
     const json =
       '{"accountName":"demo","accountPassword":"demo1234","userId":9007199254740993,"phoneOrEmail":"demo@example.com","userName":"Demo User"}';
     expect(bridge.called('currentAccount')).toEqual([[json, 1]]);
@@ -206,31 +239,73 @@ describe('home', () => {
   test('a scanned code and a chosen material show up; refused calls are reported', async () => {
     const { model, bridge, storage } = await atHome();
     bridge.results.scanQrcode = 'ABCD1234EF';
-    await model.scanDevice();
-    await model.scanDevice();
+    await model.home.scanDevice();
+    await model.home.scanDevice();
     expect(model.getState().codes).toEqual(['ABCD1234EF']);
     expect([...storage.values()]).toContain('["ABCD1234EF"]');
 
     bridge.results.importMaterial =
       '{"Name":"a.png","Type":0,"Size":2048,"ThumbnailPath":"/thumbs/1.jpg","PreviewPath":null,"UploaderId":null,"Path":null,"ID":12345678901234567,"OrgID":null,"Time":null,"UserName":null,"MD5":null,"VideoTimeLength":null}';
-    await model.chooseMaterial(0);
+    await model.home.chooseMaterial(0);
     expect(model.getState().imported.image).toMatchObject({
       id: '12345678901234567',
       name: 'a.png',
       size: 2048,
     });
     bridge.results.importMaterial = '';
-    await model.chooseMaterial(1);
+    await model.home.chooseMaterial(1);
     expect(model.getState().imported.video).toBeNull();
 
     bridge.failures.pageToMaterial = 'no such screen';
-    await model.openMaterials();
+    await model.home.openMaterials();
     expect(bridge.toasts).toEqual(['no such screen']);
+  });
+
+  test("a device code typed by hand follows the scanner's rule; a scanner closed with null focuses the field", async () => {
+    const { model, bridge, storage } = await atHome();
+    const focus = model.getState().codeFocus;
+    bridge.results.scanQrcode = null;
+    await model.home.scanDevice();
+    expect(model.getState()).toMatchObject({ codeFocus: focus + 1, codes: [] });
+
+    const cases: Array<[string, string | null]> = [
+      ['', 'required'],
+      ['   ', 'required'],
+      ['ABC1234', 'invalidCode'],
+      ['A'.repeat(31), 'invalidCode'],
+      ['ABCD-1234', 'invalidCode'],
+      ['设备码12345678', 'invalidCode'],
+      [' abcd1234 ', null],
+      ['Z'.repeat(30), null],
+    ];
+    for (const [typed, error] of cases) {
+      model.home.editCode(typed);
+      model.home.submitCode();
+      expect([typed, model.getState().codeError]).toEqual([typed, error]);
+    }
+    expect(model.getState()).toMatchObject({ codes: ['Z'.repeat(30), 'abcd1234'], codeInput: '' });
+    expect([...storage.values()]).toContain(JSON.stringify(['abcd1234', 'Z'.repeat(30)]));
+
+    model.home.editCode('ABC');
+    model.home.submitCode();
+    model.home.editCode('ABCD');
+    expect(model.getState().codeError).toBeNull();
+    expect(model.t('code_error_invalidCode')).toBe('Enter 8 to 30 letters and digits');
+  });
+
+  test("the user guide and the questions open outside in the shell's language", async () => {
+    const { model, bridge } = await atHome();
+    await model.home.openHelpLink('guide');
+    await model.home.openHelpLink('faq');
+    expect(bridge.called('goOutAppLink')).toEqual([
+      ['http://cloud.test/docs/guide.html?lang=en'],
+      ['http://cloud.test/docs/faq.html?lang=en'],
+    ]);
   });
 
   test('the tip hidden for good stays hidden at the next sign-in', async () => {
     const { model, bridge } = await atHome();
-    await model.hideTip(true);
+    await model.home.hideTip(true);
     expect(bridge.called('setNeverShowUser')).toHaveLength(1);
     await model.signOut();
     await signInLan(model);

@@ -51,11 +51,11 @@ function setup(stored: Record<string, string | number>) {
 }
 
 async function signInLan(model: AppModel) {
-  model.editLan('ip', '10.0.0.7');
-  model.editLan('port', '8080');
-  model.editLan('user', 'admin');
-  model.editLan('password', 'admin123');
-  await model.submitLan();
+  model.signIn.editLan('ip', '10.0.0.7');
+  model.signIn.editLan('port', '8080');
+  model.signIn.editLan('user', 'admin');
+  model.signIn.editLan('password', 'admin123');
+  await model.signIn.submitLan();
 }
 
 beforeEach(() => {

@@ -96,6 +96,29 @@ export class H5App {
     await this.frame.getByTestId('help-page').waitFor();
   }
 
+  /** The error under a tab's password field, or null when there is none. */
+  async passwordError(tab: 'lan' | 'cloud' = 'lan'): Promise<string | null> {
+    const error = this.frame.locator(`#${tab}-password-error`);
+    return (await error.count()) ? error.textContent() : null;
+  }
+
+  /** Types a device code into the home page's field and adds it. */
+  async addDeviceCode(code: string): Promise<void> {
+    const form = this.frame.getByTestId('device-code-form');
+    await form.locator('#device-code').fill(code);
+    await form.getByRole('button').click();
+  }
+
+  async deviceCodeError(): Promise<string | null> {
+    const error = this.frame.locator('#device-code-error');
+    return (await error.count()) ? error.textContent() : null;
+  }
+
+  /** The id of the element that has the focus in the H5 page. */
+  async focusedId(): Promise<string> {
+    return this.frame.evaluate(() => document.activeElement?.id ?? '');
+  }
+
   async deviceCodes(): Promise<string[]> {
     return this.frame.locator('[data-testid=device-codes] .row__title').allTextContents();
   }

@@ -111,7 +111,7 @@ export interface CloudForm {
   password: string;
 }
 
-export type FieldError = 'required' | 'invalidHost' | 'invalidPort';
+export type FieldError = 'required' | 'invalidHost' | 'invalidPort' | 'wrongPassword';
 export type FormErrors<F> = Partial<Record<keyof F, FieldError>>;
 
 const HOST = /^[A-Za-z0-9](?:[A-Za-z0-9.-]{0,251}[A-Za-z0-9])?$/;

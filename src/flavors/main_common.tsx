@@ -5,6 +5,7 @@ import { Platform } from 'react-native';
 
 import { localeSource } from '../platform/locales';
 import { systemBack } from '../platform/system_back';
+import { applyAppFont } from '../platform/web_font';
 import { errorText } from '../utils/errors';
 import { log } from '../utils/logger';
 import { createAppScreens } from './app_screens';
@@ -21,6 +22,8 @@ export function mainCommon(flavor: FlavorConfig): void {
     ScreenOrientation.lockAsync(ScreenOrientation.OrientationLock.PORTRAIT).catch((error: unknown) => {
       log.warn('Portrait lock failed: ' + errorText(error));
     });
+  } else {
+    applyAppFont(document);
   }
   registerRootComponent(Root);
 }

@@ -13,6 +13,7 @@ export function HtmlView({ url, onLoadStart, onLoadEnd, onLoadError }: HtmlViewP
       onLoadStart={() => onLoadStart()}
       onLoadEnd={() => onLoadEnd()}
       onError={(event) => onLoadError(event.nativeEvent)}
+      onHttpError={(event) => onLoadError(event.nativeEvent)}
     />
   );
 }

@@ -11,9 +11,10 @@ function isWebDocument(url: string): boolean {
 
 // The document's scripts run, but it may not navigate the app's own window away. A document
 // of the app's own origin gets an opaque one: with both scripts and its origin it could
-// lift the sandbox through the parent's DOM.
+// lift the sandbox through the parent's DOM. Its popups keep the sandbox, so none of them
+// runs at the app's origin either.
 function sandboxFor(url: string): string {
-  const base = 'allow-scripts allow-forms allow-popups allow-popups-to-escape-sandbox';
+  const base = 'allow-scripts allow-forms allow-popups';
   let sameOrigin = true;
   try {
     sameOrigin = new URL(url).origin === window.location.origin;
@@ -31,7 +32,22 @@ export function HtmlView({ url, onLoadStart, onLoadEnd, onLoadError }: HtmlViewP
   const allowed = isWebDocument(url);
   useEffect(() => {
     callbacks.current.onLoadStart();
-    if (!allowed) callbacks.current.onLoadError(new Error('Not a web address'));
+    if (!allowed) {
+      callbacks.current.onLoadError(new Error('Not a web address'));
+      return undefined;
+    }
+    // A frame does not tell its document's HTTP status; the same request, where the server
+    // lets the app read its answer, does. Elsewhere the frame shows what it gets.
+    const asked = new AbortController();
+    fetch(url, { signal: asked.signal, credentials: 'omit', cache: 'no-store' }).then(
+      (response) => {
+        if (!response.ok && !asked.signal.aborted) {
+          callbacks.current.onLoadError(new Error(`HTTP ${response.status}`));
+        }
+      },
+      () => undefined,
+    );
+    return () => asked.abort();
   }, [url, allowed]);
 
   return (

@@ -10,6 +10,10 @@ export * from './web_view.shared';
 /** The same-origin copy of assets/AppH5/ that the web build serves. */
 export const H5_DOCUMENT_PATH = '/AppH5/index.html';
 
+// What the H5 needs and nothing more: no top navigation, so no frame inside it (they inherit
+// these flags) can take the app's window away.
+export const H5_SANDBOX = 'allow-scripts allow-same-origin allow-forms allow-popups';
+
 // While a new document is being created in the iframe, its window is looked for this many
 // times, one task apart, so that shellBridge is defined before most of the document's scripts run.
 const INJECT_ATTEMPTS = 200;
@@ -133,6 +137,7 @@ export const ShellWebView: ShellWebViewComponent = (props) => {
   return createElement('iframe', {
     ref: frameRef,
     src: H5_DOCUMENT_PATH,
+    sandbox: H5_SANDBOX,
     title: 'H5',
     style: { border: 0, width: '100%', height: '100%', display: 'block', flex: 1 },
   });

@@ -66,7 +66,7 @@ export function AppView({
       );
       break;
     case 'signIn':
-      body = <SignInPage model={model} state={state} t={t} />;
+      body = <SignInPage model={model.signIn} state={state} t={t} />;
       break;
     case 'home':
       body =
@@ -98,10 +98,16 @@ export function AppView({
           }
         >
           <p>{t('consent_body')}</p>
-          <button type="button" class="link-button" onClick={() => void model.openPrivacyPolicy()}>
-            <Icon name="shield" size={18} />
-            {t('consent_read')}
-          </button>
+          <div class="dialog__links">
+            <button type="button" class="link-button" onClick={() => void model.openDocument('agreement')}>
+              <Icon name="document" size={18} />
+              {t('consent_read_agreement')}
+            </button>
+            <button type="button" class="link-button" onClick={() => void model.openDocument('privacy')}>
+              <Icon name="shield" size={18} />
+              {t('consent_read')}
+            </button>
+          </div>
         </Dialog>
       ) : null}
       {state.confirmSignOut ? (
@@ -111,7 +117,7 @@ export function AppView({
           testId="signout-confirm"
           actions={
             <>
-              <button type="button" class="button button--ghost" onClick={() => model.cancelSignOut()}>
+              <button type="button" class="button button--ghost" onClick={() => model.home.cancelSignOut()}>
                 {t('cancel')}
               </button>
               <button type="button" class="button button--danger-solid" onClick={() => void model.signOut()}>

@@ -22,7 +22,7 @@ export function HelpPage({ model, t, version }: { model: AppModel; t: Translate;
             title={t('help_guide')}
             desc={t('help_outside')}
             trailing="external"
-            onClick={() => void model.openHelpLink('guide')}
+            onClick={() => void model.home.openHelpLink('guide')}
           />
           <ActionRow
             icon="bulb"
@@ -30,14 +30,21 @@ export function HelpPage({ model, t, version }: { model: AppModel; t: Translate;
             title={t('help_faq')}
             desc={t('help_outside')}
             trailing="external"
-            onClick={() => void model.openHelpLink('faq')}
+            onClick={() => void model.home.openHelpLink('faq')}
+          />
+          <ActionRow
+            icon="document"
+            tone="orange"
+            title={t('user_agreement')}
+            desc={t('help_agreement_desc')}
+            onClick={() => void model.openDocument('agreement')}
           />
           <ActionRow
             icon="shield"
             tone="purple"
             title={t('privacy_policy')}
             desc={t('help_privacy_desc')}
-            onClick={() => void model.openPrivacyPolicy()}
+            onClick={() => void model.openDocument('privacy')}
           />
         </section>
         <p class="footnote">

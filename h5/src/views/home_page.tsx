@@ -1,11 +1,12 @@
 /** @jsxImportSource preact */
-import { useState } from 'preact/hooks';
+import type { JSX } from 'preact';
+import { useEffect, useState } from 'preact/hooks';
 
 import type { AppModel, AppState } from '../app_model';
 import type { Translate } from '../i18n';
 import { formatSize, type ImportedMaterial, thumbnailUrl } from '../material';
 import type { Session } from '../signin';
-import { Icon, type IconName } from './common';
+import { Field, Icon, type IconName } from './common';
 
 export function HomePage({ model, state, t }: { model: AppModel; state: AppState; t: Translate }) {
   const session = state.session;
@@ -20,30 +21,32 @@ export function HomePage({ model, state, t }: { model: AppModel; state: AppState
             tone="blue"
             title={t('act_materials')}
             desc={t('act_materials_desc')}
-            onClick={() => void model.openMaterials()}
+            onClick={() => void model.home.openMaterials()}
           />
           <ActionRow
             icon="image"
             tone="green"
             title={t('act_image')}
             desc={t('act_image_desc')}
-            onClick={() => void model.chooseMaterial(0)}
+            onClick={() => void model.home.chooseMaterial(0)}
           />
           <ActionRow
             icon="video"
             tone="purple"
             title={t('act_video')}
             desc={t('act_video_desc')}
-            onClick={() => void model.chooseMaterial(1)}
+            onClick={() => void model.home.chooseMaterial(1)}
           />
           <ActionRow
             icon="qr"
             tone="orange"
             title={t('act_scan')}
             desc={t('act_scan_desc')}
-            onClick={() => void model.scanDevice()}
+            onClick={() => void model.home.scanDevice()}
           />
         </section>
+
+        <DeviceCodeForm model={model} state={state} t={t} />
 
         {state.tip ? (
           <section class="tip" data-testid="tip">
@@ -53,7 +56,7 @@ export function HomePage({ model, state, t }: { model: AppModel; state: AppState
             <div class="tip__text">
               <div class="tip__title">{t('tip_title')}</div>
               <p>{t('tip_body')}</p>
-              <button type="button" class="link-button" onClick={() => void model.hideTip(true)}>
+              <button type="button" class="link-button" onClick={() => void model.home.hideTip(true)}>
                 {t('tip_never')}
               </button>
             </div>
@@ -61,7 +64,7 @@ export function HomePage({ model, state, t }: { model: AppModel; state: AppState
               type="button"
               class="icon-button"
               aria-label={t('close')}
-              onClick={() => void model.hideTip(false)}
+              onClick={() => void model.home.hideTip(false)}
             >
               <Icon name="close" size={18} />
             </button>
@@ -108,12 +111,45 @@ export function HomePage({ model, state, t }: { model: AppModel; state: AppState
           />
         </section>
 
-        <button type="button" class="button button--danger button--block" onClick={() => model.askSignOut()}>
+        <button
+          type="button"
+          class="button button--danger button--block"
+          onClick={() => model.home.askSignOut()}
+        >
           <Icon name="logout" size={20} />
           {t('signout')}
         </button>
       </div>
     </main>
+  );
+}
+
+// The same page takes a code typed from the label, for when the camera cannot read it.
+function DeviceCodeForm({ model, state, t }: { model: AppModel; state: AppState; t: Translate }) {
+  useEffect(() => {
+    if (!state.codeFocus) return;
+    const input = document.getElementById('device-code');
+    input?.focus();
+    input?.scrollIntoView({ block: 'center' });
+  }, [state.codeFocus]);
+  const submit = (e: JSX.TargetedEvent<HTMLFormElement>) => {
+    e.preventDefault();
+    model.home.submitCode();
+  };
+  return (
+    <form class="card code-form" data-testid="device-code-form" onSubmit={submit} noValidate>
+      <Field
+        id="device-code"
+        label={t('code_title')}
+        placeholder={t('code_hint')}
+        value={state.codeInput}
+        error={state.codeError ? t(`code_error_${state.codeError}`) : undefined}
+        onInput={(v) => model.home.editCode(v)}
+      />
+      <button type="submit" class="button button--primary button--block">
+        {t('code_add')}
+      </button>
+    </form>
   );
 }
 

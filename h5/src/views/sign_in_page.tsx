@@ -2,15 +2,16 @@
 import type { JSX } from 'preact';
 
 import type { FieldError } from '../accounts';
-import type { AppModel, AppState } from '../app_model';
+import type { AppState } from '../app_model';
 import type { Translate } from '../i18n';
+import type { SignInModel } from '../sign_in_model';
 import { Chip, Field, Icon, Logo, PasswordField } from './common';
 
 function errorText(t: Translate, error: FieldError | undefined): string | undefined {
   return error ? t(`err_${error}`) : undefined;
 }
 
-export function SignInPage({ model, state, t }: { model: AppModel; state: AppState; t: Translate }) {
+export function SignInPage({ model, state, t }: { model: SignInModel; state: AppState; t: Translate }) {
   const submit = (e: JSX.TargetedEvent<HTMLFormElement>) => {
     e.preventDefault();
     void (state.tab === 'lan' ? model.submitLan() : model.submitCloud());
@@ -64,7 +65,7 @@ export function SignInPage({ model, state, t }: { model: AppModel; state: AppSta
   );
 }
 
-function LanFields({ model, state, t }: { model: AppModel; state: AppState; t: Translate }) {
+function LanFields({ model, state, t }: { model: SignInModel; state: AppState; t: Translate }) {
   const { lanForm: form, lanErrors: errors } = state;
   const device = state.lanAccounts[0]?.serverIP;
   return (
@@ -129,7 +130,7 @@ function LanFields({ model, state, t }: { model: AppModel; state: AppState; t: T
   );
 }
 
-function CloudFields({ model, state, t }: { model: AppModel; state: AppState; t: Translate }) {
+function CloudFields({ model, state, t }: { model: SignInModel; state: AppState; t: Translate }) {
   const { cloudForm: form, cloudErrors: errors } = state;
   return (
     <>

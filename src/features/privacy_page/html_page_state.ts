@@ -1,29 +1,36 @@
-// State of the HTML document page: the activity indicator follows each load of the web view.
+// State of the HTML document page: the activity indicator follows each load of the web view, and
+// a load that fails shows the page's own error text instead of whatever the server answered.
 import { Notifier } from '../../utils/notifier';
 
 export class HtmlPageState extends Notifier {
   private _isLoading = true;
+  private _failed = false;
 
   get isLoading(): boolean {
     return this._isLoading;
   }
 
+  get failed(): boolean {
+    return this._failed;
+  }
+
   _onLoadStarted(): void {
-    this.setLoading(true);
+    this.update(true, false);
   }
 
+  /** A finished load keeps an error reported for it: an error page also finishes loading. */
   _onLoadFinished(): void {
-    this.setLoading(false);
+    this.update(false, this._failed);
   }
 
-  /** The web view keeps whatever it shows for the error; only the indicator goes. */
   _onLoadError(): void {
-    this.setLoading(false);
+    this.update(false, true);
   }
 
-  private setLoading(value: boolean): void {
-    if (this._isLoading === value) return;
-    this._isLoading = value;
+  private update(loading: boolean, failed: boolean): void {
+    if (this._isLoading === loading && this._failed === failed) return;
+    this._isLoading = loading;
+    this._failed = failed;
     this.notify();
   }
 }

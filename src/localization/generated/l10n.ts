@@ -267,6 +267,10 @@ export class S {
     return intl.message('Swipe up to load more', 'go_next_loading');
   }
 
+  get html_load_failed(): string {
+    return intl.message('The page could not be loaded.', 'html_load_failed');
+  }
+
   get image(): string {
     return intl.message('Image', 'image');
   }

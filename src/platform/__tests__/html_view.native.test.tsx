@@ -10,7 +10,7 @@ jest.mock('react-native-webview', () => ({
   },
 }));
 
-test('loads the address with a plain request and reports each load start, end and error', () => {
+test('loads the address with a plain request and reports each load start, end and error, HTTP errors included', () => {
   const events = { start: jest.fn(), end: jest.fn(), error: jest.fn() };
   render(
     <HtmlView
@@ -24,6 +24,10 @@ test('loads the address with a plain request and reports each load start, end an
   (mockWebViewProps.onLoadStart as () => void)();
   (mockWebViewProps.onLoadEnd as () => void)();
   (mockWebViewProps.onError as (e: unknown) => void)({ nativeEvent: { description: 'offline' } });
+  // An error status of the document itself: RNCWebViewClient.java:261-275 sends statusCode and
+  // description, for the main frame only.
+  const status = { url: 'http://127.0.0.1:9/a.html', statusCode: 404, description: 'Not Found' };
+  (mockWebViewProps.onHttpError as (e: unknown) => void)({ nativeEvent: status });
   expect([events.start.mock.calls.length, events.end.mock.calls.length]).toEqual([1, 1]);
-  expect(events.error).toHaveBeenCalledWith({ description: 'offline' });
+  expect(events.error.mock.calls).toEqual([[{ description: 'offline' }], [status]]);
 });

@@ -69,6 +69,7 @@ export class MessageLookup extends MessageCatalog {
       exit_app_tips: 'Swiping or tapping back again will exit the app.',
       flash_hand: 'Flashlight',
       go_next_loading: 'Swipe up to load more',
+      html_load_failed: 'The page could not be loaded.',
       image: 'Image',
       image_auth: 'Album access permission required.',
       import: 'Import',

@@ -69,6 +69,7 @@ export class MessageLookup extends MessageCatalog {
       exit_app_tips: '再次执行返回操作，退出应用',
       flash_hand: '手电筒',
       go_next_loading: '上划继续加载',
+      html_load_failed: '页面加载失败',
       image: '图片',
       image_auth: '需要相册访问权限',
       import: '导入',
