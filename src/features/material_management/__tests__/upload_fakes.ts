@@ -7,6 +7,7 @@ import { md5OfFile } from '../../../platform/file_digest.shared';
 import type { ImageConverter } from '../../../platform/image_converter';
 import type { PhotoAsset } from '../../../platform/photo_library';
 import { NodeFileAccess } from '../../../testing/fakes/http_fakes';
+import { SHORT_WAIT_MS, within } from '../../../testing/within';
 import type { PreferenceStore } from '../../../utils/preference_store';
 import type { MaterialContext } from '../api/material_api';
 import type { TransferTask, UploadAlert, UploadBatch, UploadHost } from '../upload_batch';
@@ -50,9 +51,13 @@ export class FakeHost implements UploadHost {
   _uploadsFinished(retry: readonly PhotoAsset[]): void {
     this.retryOffers.push(retry.map((a) => a.title));
   }
-  /** Resolves at the next reload. */
+  /** Resolves at the next reload; rejects within seconds when none comes. */
   reloaded(): Promise<void> {
-    return new Promise((resolve) => this.waiters.push(resolve));
+    return within(
+      new Promise((resolve) => this.waiters.push(resolve)),
+      SHORT_WAIT_MS,
+      'The reload of the list',
+    );
   }
 }
 
