@@ -80,6 +80,8 @@ let hold: (sent: Sent) => boolean;
 /** Changes a body on the way, after its checksum was taken. */
 let tamper: (sent: Sent, body: Buffer) => Buffer;
 let clock: FakeClock;
+/** The files the client reads, by address. */
+const files = new Map<string, Buffer>();
 
 beforeEach(() => {
   // The browser SDK greets and warns about Node.
@@ -128,7 +130,6 @@ function transport(opt: CosRequest, done: CosDone): { abort(): void } {
 }
 
 async function storage(): Promise<ObjectStorage> {
-  const files = new Map<string, Buffer>();
   const storage = createCosJsObjectStorage({
     endpoint: { host: '127.0.0.1', port: sim.cos.port },
     request: transport,
@@ -138,7 +139,7 @@ async function storage(): Promise<ObjectStorage> {
   await storage.initWithCredentialProvider({ fetchSessionCredentials: async () => credentials });
   // The settings the cloud upload hands over; they switch the checksums on.
   await storage.registerDefaultTransferManager({ region, isHttps: true }, TRANSFER_SETTINGS);
-  return Object.assign(storage, { files });
+  return storage;
 }
 
 interface Upload {
@@ -153,7 +154,7 @@ let keyNumber = 0;
 async function upload(storage: ObjectStorage, size: number): Promise<Upload> {
   const key = `${keyPrefix}/${++keyNumber}/${keyNumber}.mp4`;
   const data = pseudoRandomBytes(size, keyNumber);
-  (storage as ObjectStorage & { files: Map<string, Buffer> }).files.set(key, data);
+  files.set(key, data);
   const progress: number[] = [];
   let end: (outcome: string) => void = () => {};
   const ended = new Promise<string>((resolve) => (end = resolve));
