@@ -7,13 +7,16 @@ const mockHygiene = {
   setupFilesAfterEnv: ['<rootDir>/jest.setup.logs.js'],
 };
 
+// Adapter tests that speak real HTTP to the simulator run in plain Node with the other protocol tests.
+const nodeAdapterTests = '__tests__/object_storage\\.web\\.test\\.ts$';
+
 const nodeProject = {
   ...mockHygiene,
   displayName: 'node',
   testEnvironment: 'node',
   roots: ['<rootDir>/src', '<rootDir>/sim', '<rootDir>/h5', '<rootDir>/scripts'],
   testMatch: ['**/__tests__/**/*.test.ts'],
-  testPathIgnorePatterns: ['/node_modules/', '<rootDir>/src/platform/'],
+  testPathIgnorePatterns: ['/node_modules/', `<rootDir>/src/platform/(?!${nodeAdapterTests})`],
   transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
   transformIgnorePatterns: ['/node_modules/(?!(spark-md5)/)'],
 };
@@ -24,6 +27,7 @@ const expoProject = {
   preset: 'jest-expo/android',
   roots: ['<rootDir>/src'],
   testMatch: ['**/__tests__/**/*.test.tsx', '<rootDir>/src/platform/**/__tests__/**/*.test.ts'],
+  testPathIgnorePatterns: ['/node_modules/', '/__rsc_tests__/', `<rootDir>/src/platform/${nodeAdapterTests}`],
   setupFiles: ['<rootDir>/jest.setup.expo.js'],
   transformIgnorePatterns: [
     'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-.*|@unimodules/.*|unimodules|sentry-expo|native-base)',

@@ -15,6 +15,8 @@ type Handler = (event: unknown) => void;
 export const pages = new Map<string, string>();
 /** Addresses whose load fails. */
 export const failingPages = new Set<string>();
+/** Addresses the server answers with an error status (and an error document): address → status. */
+export const httpErrorPages = new Map<string, number>();
 /** The views mounted so far, newest last. */
 export const views: FakeAndroidWebView[] = [];
 
@@ -89,6 +91,14 @@ export class FakeAndroidWebView {
     this.run(document, this.props.injectedJavaScriptBeforeContentLoaded);
     this.run(document, pages.get(documentOf(url)));
     this.run(document, this.props.injectedJavaScript);
+    const status = httpErrorPages.get(documentOf(url));
+    // RNCWebViewClient.java:261-275: onReceivedHttpError sends statusCode and the reason phrase as
+    // description, for the main frame only; the error document still loads and finishes.
+    if (status !== undefined) {
+      this.emit('onHttpError', {
+        nativeEvent: { ...this.navigationEvent(url, false), statusCode: status, description: 'Not Found' },
+      });
+    }
     this.emit('onLoadingFinish', { nativeEvent: this.navigationEvent(url, false) });
   }
 

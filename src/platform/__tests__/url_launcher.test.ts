@@ -1,18 +1,53 @@
-import * as Linking from 'expo-linking';
-
 import { urlLauncher as nativeLauncher } from '../url_launcher.native';
 import { urlLauncher as webLauncher } from '../url_launcher.web';
 
-jest.mock('expo-linking', () => ({ openURL: jest.fn() }));
-const openURL = Linking.openURL as jest.Mock;
+// expo-linking's and React Native's own Linking JavaScript run; only the Android intent
+// module underneath is faked, answering as IntentModule.kt does.
+jest.mock('react-native/Libraries/Linking/Linking', () =>
+  jest.requireActual('react-native/Libraries/Linking/Linking'),
+);
+jest.mock('react-native/src/private/specs_DEPRECATED/modules/NativeIntentAndroid', () => {
+  /** Schemes some installed application takes. */
+  const installed = new Set(['https:', 'http:', 'mailto:', 'tel:']);
+  const intent = {
+    opened: [] as string[],
+    // IntentModule.kt:113-129: an empty address is refused; otherwise ACTION_VIEW goes to
+    // startActivity (sendOSIntent, :251-275), which throws ActivityNotFoundException when
+    // no application takes the link; success resolves true.
+    openURL: async (url: string) => {
+      if (!url) throw new Error(`Invalid URL: ${url}`);
+      if (!installed.has(new URL(url).protocol)) {
+        throw new Error(`Could not open URL '${url}': No Activity found to handle Intent`);
+      }
+      intent.opened.push(url);
+      return true;
+    },
+    // IntentModule.kt:137-158: resolveActivity, which on Android 11 and later sees only the
+    // applications the manifest's queries name, and this app names none.
+    canOpenURL: async () => false,
+    getInitialURL: async () => null,
+    openSettings: async () => {},
+    sendIntent: async () => {},
+  };
+  return { __esModule: true, default: intent };
+});
+
+/* eslint-disable @typescript-eslint/no-require-imports */
+const intent = require('react-native/src/private/specs_DEPRECATED/modules/NativeIntentAndroid').default as {
+  opened: string[];
+};
+/* eslint-enable @typescript-eslint/no-require-imports */
 
 describe('Android', () => {
-  test('reports whether an application took the link', async () => {
-    openURL.mockResolvedValueOnce(true);
+  beforeEach(() => {
+    intent.opened.length = 0;
+  });
+
+  test('reports whether an application took the link, without asking beforehand (Android would say no)', async () => {
     await expect(nativeLauncher.openExternal('https://example.test/')).resolves.toBe(true);
-    openURL.mockRejectedValueOnce(new Error('No Activity found'));
     await expect(nativeLauncher.openExternal('weird://x')).resolves.toBe(false);
-    expect(openURL.mock.calls).toEqual([['https://example.test/'], ['weird://x']]);
+    await expect(nativeLauncher.openExternal('')).resolves.toBe(false);
+    expect(intent.opened).toEqual(['https://example.test/']);
   });
 });
 

@@ -1,6 +1,7 @@
 import { NavigationContext } from '@react-navigation/native';
-import { act, render, screen } from '@testing-library/react-native';
-import React from 'react';
+import { act, render as renderView, screen } from '@testing-library/react-native';
+import React, { type ReactElement, type ReactNode } from 'react';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { S } from '../../../localization/generated/l10n';
 import type { SystemBack } from '../../../platform/system_back';
@@ -9,9 +10,15 @@ import { ManualClock } from '../../../testing/fakes/manual_clock';
 import type { AccountRules } from '../bridge_handlers';
 import { createWebPage } from '../web_page';
 
-jest.mock('react-native-safe-area-context', () => ({
-  useSafeAreaInsets: () => ({ top: 30, bottom: 12, left: 0, right: 0 }),
-}));
+// The library's own test double (set up for every view test) takes the insets from its provider.
+const METRICS = {
+  frame: { x: 0, y: 0, width: 390, height: 844 },
+  insets: { top: 30, bottom: 12, left: 0, right: 0 },
+};
+const Insets = ({ children }: { children: ReactNode }) => (
+  <SafeAreaProvider initialMetrics={METRICS}>{children}</SafeAreaProvider>
+);
+const render = (ui: ReactElement) => renderView(ui, { wrapper: Insets });
 
 // The web view stands in as a fake that hands out its props, so the test can call
 // the bridge the way the H5 document does.

@@ -1,5 +1,7 @@
 // The cloud pipeline against the simulated cloud service and object store, through the
 // browser's object-storage client (cos-js-sdk-v5) over real HTTP; the clock is faked.
+import '../../../../testing/fakes/node_file_reader';
+
 import { createHash } from 'node:crypto';
 import { openAsBlob } from 'node:fs';
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
@@ -40,31 +42,6 @@ import {
 } from './upload_fakes';
 
 jest.mock('expo-constants', () => ({ __esModule: true, default: { expoConfig: null } }));
-
-// The browser's FileReader, as far as the SDK uses it to checksum what it sends.
-class NodeFileReader {
-  result: ArrayBuffer | string | null = null;
-  onload: ((event: unknown) => void) | null = null;
-  onerror: ((event: unknown) => void) | null = null;
-  readAsArrayBuffer(blob: Blob): void {
-    this.read(blob, (buffer) => buffer);
-  }
-  // Without it the SDK builds each part's binary string a character at a time, which
-  // takes seconds for a few megabytes.
-  readAsBinaryString(blob: Blob): void {
-    this.read(blob, (buffer) => Buffer.from(buffer).toString('latin1'));
-  }
-  private read(blob: Blob, as: (buffer: ArrayBuffer) => ArrayBuffer | string): void {
-    blob.arrayBuffer().then(
-      (buffer) => {
-        this.result = as(buffer);
-        this.onload?.call(this, { target: this });
-      },
-      (error: unknown) => this.onerror?.call(this, error),
-    );
-  }
-}
-(globalThis as { FileReader?: unknown }).FileReader ??= NodeFileReader;
 
 const MATERIAL = '/LAPI/V1.0/IPM/MediaMaterial';
 const ORG = 1001; // the demo organisation

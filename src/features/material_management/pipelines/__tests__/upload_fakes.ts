@@ -7,6 +7,7 @@ import { md5OfFile } from '../../../../platform/file_digest.shared';
 import type { ImageConverter } from '../../../../platform/image_converter';
 import type { PhotoAsset } from '../../../../platform/photo_library';
 import { NodeFileAccess } from '../../../../testing/fakes/node_file_access';
+import { SHORT_WAIT_MS, within } from '../../../../testing/within';
 import type { MaterialContext } from '../../api/material_api';
 import type { UploadAlert, UploadOutcome, UploadPipeline } from '../upload_batch';
 import { UploadBatch } from '../upload_batch';
@@ -63,9 +64,13 @@ export class FakeScreen {
     return batch;
   }
 
-  /** Resolves at the next reload. */
+  /** Resolves at the next reload; rejects within seconds when none comes. */
   reloaded(): Promise<void> {
-    return new Promise((resolve) => this.waiters.push(resolve));
+    return within(
+      new Promise((resolve) => this.waiters.push(resolve)),
+      SHORT_WAIT_MS,
+      'The reload of the list',
+    );
   }
 
   // As the manager's `_uploadsEnded`: the summary, or the network error of a batch that could not start.

@@ -1,6 +1,8 @@
 // Faults during uploads, for both pipelines, against the simulator over real HTTP. Whatever
 // goes wrong, every batch ends: the dialog closes, the summary counts every item once, the
 // list reloads, no promise is left rejected, and no request is still waiting.
+import '../../../../testing/fakes/node_file_reader';
+
 import { openAsBlob } from 'node:fs';
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -29,23 +31,6 @@ import { DeviceUpload } from '../device_upload';
 import { countingDigest, FakeAlbum, FakeAlert, fakeConverter, FakeScreen } from './upload_fakes';
 
 jest.mock('expo-constants', () => ({ __esModule: true, default: { expoConfig: null } }));
-
-// The browser's FileReader, as far as the object-storage SDK uses it.
-class NodeFileReader {
-  result: ArrayBuffer | null = null;
-  onload: ((event: unknown) => void) | null = null;
-  onerror: ((event: unknown) => void) | null = null;
-  readAsArrayBuffer(blob: Blob): void {
-    blob.arrayBuffer().then(
-      (buffer) => {
-        this.result = buffer;
-        this.onload?.call(this, { target: this });
-      },
-      (error: unknown) => this.onerror?.call(this, error),
-    );
-  }
-}
-(globalThis as { FileReader?: unknown }).FileReader ??= NodeFileReader;
 
 const KiB = 1024;
 const MiB = 1024 * KiB;
