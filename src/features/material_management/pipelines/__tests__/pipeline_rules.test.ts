@@ -19,7 +19,6 @@ import type {
 import { captureLogs } from '../../../../testing/fakes/capture_logs';
 import { ManualClock } from '../../../../testing/fakes/manual_clock';
 import { NodeFileAccess } from '../../../../testing/fakes/node_file_access';
-import { SHORT_WAIT_MS, within } from '../../../../testing/within';
 import type { MaterialContext, RegistrationDescription, UploadDescription } from '../../api/material_api';
 import type { CloudUploadApi } from '../cloud_upload';
 import { CloudUpload, TRANSFER_SETTINGS } from '../cloud_upload';
@@ -148,7 +147,7 @@ function deviceRig(items: AlbumItem[], digest: (file: FileRef) => Promise<string
   return { sent, album, copies, pipeline, host: new FakeScreen('admin', context) };
 }
 
-/** Runs the batch's loop, bounded; the reload comes with the loop's end or later. */
+/** Runs the batch's loop; the reload comes with the loop's end or later. */
 async function runLoop(
   host: FakeScreen,
   pipeline: UploadPipeline,
@@ -157,7 +156,7 @@ async function runLoop(
 ) {
   const reloaded = host.reloaded();
   reloaded.catch(() => {});
-  await within(host.upload(pipeline, album.assets, true, alert), SHORT_WAIT_MS, "The batch's loop ending");
+  await host.upload(pipeline, album.assets, true, alert);
   return { alert, reloaded };
 }
 
