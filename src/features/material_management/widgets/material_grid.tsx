@@ -133,6 +133,10 @@ export function MaterialGrid<T>({
   testID,
 }: MaterialGridProps<T>) {
   const [viewport, setViewport] = useState(0);
+  const list = useRef<FlatList<readonly T[]>>(null);
+  // Whether the last scroll left the end in view: a box that shrinks (the manage bar appears)
+  // then keeps the last row above its new edge.
+  const atEnd = useRef(false);
   // The callbacks are new on every render of the screen; the list reads the latest ones.
   const callbacks = useRef<Callbacks<T>>({ keyOf, renderCell, onRetry, onScrollPosition });
   callbacks.current = { keyOf, renderCell, onRetry, onScrollPosition };
@@ -154,6 +158,8 @@ export function MaterialGrid<T>({
   );
   const onScroll = useCallback((e: NativeSyntheticEvent<NativeScrollEvent>) => {
     const { contentOffset, contentSize, layoutMeasurement } = e.nativeEvent;
+    atEnd.current =
+      contentOffset.y > 0 && contentOffset.y >= contentSize.height - layoutMeasurement.height - 1;
     callbacks.current.onScrollPosition(
       contentOffset.y,
       Math.max(0, contentSize.height - layoutMeasurement.height),
@@ -171,9 +177,19 @@ export function MaterialGrid<T>({
   // The list gets the measured height of its box, so its one extra pixel of
   // content scrolls inside it instead of growing the box.
   return (
-    <View style={styles.box} onLayout={(e) => setViewport(e.nativeEvent.layout.height)}>
+    <View
+      style={styles.box}
+      onLayout={(e) => {
+        const next = e.nativeEvent.layout.height;
+        if (next < viewport && atEnd.current) {
+          requestAnimationFrame(() => list.current?.scrollToEnd({ animated: false }));
+        }
+        setViewport(next);
+      }}
+    >
       <FooterContext.Provider value={footerValue}>
         <FlatList
+          ref={list}
           testID={testID}
           style={listStyle}
           data={rows}
