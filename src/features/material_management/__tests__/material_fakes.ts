@@ -145,7 +145,7 @@ export function asset(id: string, title = `${id}.jpg`): PhotoAsset {
 }
 
 export function album(id: string, name: string, count: number, isAll = false): PhotoAlbum {
-  return { id, name, count, isAll };
+  return { id, name, count, isAll, coverUri: count > 0 ? `file:///${id}-cover` : null };
 }
 
 export class FakeLibrary implements PhotoLibrary {
