@@ -1,6 +1,6 @@
 // Both targets play through expo-video: ExoPlayer on the phone, a <video> element in the browser.
 import { useVideoPlayer, VideoView } from 'expo-video';
-import React, { type ComponentProps } from 'react';
+import React, { type ComponentProps, useEffect } from 'react';
 import { StyleSheet } from 'react-native';
 
 import type { VideoPlayerProps } from './video_player.shared';
@@ -9,8 +9,11 @@ export function VideoPlayer({ uri, label }: VideoPlayerProps) {
   // The player is released when the view goes, and made anew for another address.
   const player = useVideoPlayer({ uri }, (p) => {
     p.loop = true;
-    p.play();
   });
+  // Once its view is there: the browser's player plays only the <video> elements mounted on it.
+  useEffect(() => {
+    player.play();
+  }, [player]);
   return (
     <VideoView
       // The web build types its view's player as its own class; the hook made that one there.

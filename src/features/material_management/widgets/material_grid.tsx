@@ -11,6 +11,7 @@ import React, {
   type RefObject,
   useCallback,
   useContext,
+  useEffect,
   useMemo,
   useRef,
   useState,
@@ -30,6 +31,7 @@ import {
 
 export const COLUMNS = 4;
 export const CELL_GAP = 2;
+const FOOTER_ALLOWANCE = 64;
 
 export interface MaterialGridProps<T> {
   items: readonly T[];
@@ -134,9 +136,15 @@ export function MaterialGrid<T>({
 }: MaterialGridProps<T>) {
   const [viewport, setViewport] = useState(0);
   const list = useRef<FlatList<readonly T[]>>(null);
-  // Whether the last scroll left the end in view: a box that shrinks (the manage bar appears)
-  // then keeps the last row above its new edge.
-  const atEnd = useRef(false);
+  // Where the list stood at its last scroll: a box that shrinks (the manage bar appears) while the
+  // last row is in view scrolls to the end once it has its new height, so that row stays in view.
+  const position = useRef({ offset: 0, content: 0 });
+  const keepEnd = useRef(false);
+  useEffect(() => {
+    if (!keepEnd.current) return;
+    keepEnd.current = false;
+    list.current?.scrollToEnd({ animated: false });
+  }, [viewport]);
   // The callbacks are new on every render of the screen; the list reads the latest ones.
   const callbacks = useRef<Callbacks<T>>({ keyOf, renderCell, onRetry, onScrollPosition });
   callbacks.current = { keyOf, renderCell, onRetry, onScrollPosition };
@@ -158,8 +166,7 @@ export function MaterialGrid<T>({
   );
   const onScroll = useCallback((e: NativeSyntheticEvent<NativeScrollEvent>) => {
     const { contentOffset, contentSize, layoutMeasurement } = e.nativeEvent;
-    atEnd.current =
-      contentOffset.y > 0 && contentOffset.y >= contentSize.height - layoutMeasurement.height - 1;
+    position.current = { offset: contentOffset.y, content: contentSize.height };
     callbacks.current.onScrollPosition(
       contentOffset.y,
       Math.max(0, contentSize.height - layoutMeasurement.height),
@@ -181,8 +188,10 @@ export function MaterialGrid<T>({
       style={styles.box}
       onLayout={(e) => {
         const next = e.nativeEvent.layout.height;
-        if (next < viewport && atEnd.current) {
-          requestAnimationFrame(() => list.current?.scrollToEnd({ animated: false }));
+        const { offset, content } = position.current;
+        // The last row is in view when less than a row and the footer line lie below the box.
+        if (next < viewport && offset > 0 && offset + viewport >= content - rowHeight - FOOTER_ALLOWANCE) {
+          keepEnd.current = true;
         }
         setViewport(next);
       }}
@@ -198,6 +207,9 @@ export function MaterialGrid<T>({
           getItemLayout={getItemLayout}
           contentContainerStyle={contentStyle}
           onScroll={onScroll}
+          onContentSizeChange={(_, height) => {
+            position.current = { ...position.current, content: height };
+          }}
           scrollEventThrottle={16}
           alwaysBounceVertical
           initialNumToRender={24}
