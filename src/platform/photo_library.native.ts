@@ -14,7 +14,10 @@ const addressOf = (uri: string): string =>
   uri.startsWith('file://') ? fileUriOfPath(uri.slice('file://'.length)) : uri;
 
 /** How many items of the kind the album holds, and its newest one as its cover, in one query. */
-async function summaryOf(kind: MediaKind, album?: string): Promise<{ count: number; coverUri: string | null }> {
+async function summaryOf(
+  kind: MediaKind,
+  album?: string,
+): Promise<{ count: number; coverUri: string | null }> {
   const page = await MediaLibrary.getAssetsAsync({
     first: 1,
     album,

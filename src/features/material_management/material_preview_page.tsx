@@ -27,7 +27,9 @@ export function createMaterialPreviewPage(deps: MaterialPreviewPageDeps) {
     const texts = useRef(s);
     texts.current = s;
     const insets = useContext(SafeAreaInsetsContext);
-    const state = useScreenState(() => new MaterialPreviewPageState({ ...params, texts: () => texts.current }));
+    const state = useScreenState(
+      () => new MaterialPreviewPageState({ ...params, texts: () => texts.current }),
+    );
 
     useBackCloses(deps.systemBack, close);
 
