@@ -63,6 +63,7 @@ export class MaterialManagerPageState extends MaterialListState {
   private _batch: UploadBatch | null = null;
   private readonly _uploads: UploadPipelines;
   private _started = false;
+  private _previewing = false;
   readonly _awake: UploadAwake;
   private _releaseAwake: (() => void) | null = null;
 
@@ -166,14 +167,20 @@ export class MaterialManagerPageState extends MaterialListState {
   /** Outside manage mode a tile opens its preview; in manage mode it is ticked or unticked. */
   _onTileTap(material: MaterialModel): void {
     if (!this._isManageMode) {
+      // A second tap while the preview is on its way opens no second one.
+      if (this._previewing) return;
+      this._previewing = true;
       const params: MaterialPreviewParams = {
         material,
         previewUrl: this.previewUrl(material),
         thumbnailUrl: this.thumbnailUrl(material),
       };
-      void this.deps.screens.open('MaterialPreviewPage', params).catch((error: unknown) => {
-        log.error('打开预览失败: ' + errorText(error));
-      });
+      void this.deps.screens
+        .open('MaterialPreviewPage', params)
+        .catch((error: unknown) => log.error('打开预览失败: ' + errorText(error)))
+        .finally(() => {
+          this._previewing = false;
+        });
       return;
     }
     this._selectedList = this.isSelected(material)

@@ -51,7 +51,8 @@ test('outside manage mode the tiles are plain buttons that open their preview; n
   expect(screen.getByText('No more.')).toBeTruthy();
   expect(screen.queryByRole('checkbox')).toBeNull();
   expect(screen.queryByText('Delete')).toBeNull();
-  // A tap on a tile shows it whole and selects nothing.
+  // A tap on a tile shows it whole and selects nothing; a second tap before it opens adds none.
+  fireEvent.press(screen.getByRole('button', { name: '1' }));
   fireEvent.press(screen.getByRole('button', { name: '1' }));
   expect(open).toHaveBeenCalledTimes(1);
   expect(open.mock.calls[0]).toEqual([
