@@ -41,6 +41,21 @@ export interface UploadDescription {
 /** Told after each part of a file the device has answered: bytes sent so far of the file's length. */
 export type SentListener = (sent: number, length: number) => void;
 
+/** Asked between the chunks and between the status polls of a device upload. */
+export type CancelCheck = () => boolean;
+
+/** The person cancelled the upload: nothing more is sent for it, and nothing is logged. */
+export class UploadCancelled extends Error {
+  constructor() {
+    super('Upload cancelled');
+    this.name = 'UploadCancelled';
+  }
+}
+
+function stopIfCancelled(isCancelled: CancelCheck | undefined): void {
+  if (isCancelled?.()) throw new UploadCancelled();
+}
+
 /** Body of a cloud registration and its processing status. */
 export interface RegistrationDescription extends UploadDescription {
   BucketName: string;
@@ -78,6 +93,7 @@ function registrationBody(d: RegistrationDescription): Record<string, unknown> {
 const logged = new WeakSet<object>();
 
 function logFailure(prefix: string, error: unknown): void {
+  if (error instanceof UploadCancelled) return;
   if (typeof error === 'object' && error !== null) {
     if (logged.has(error)) return;
     logged.add(error);
@@ -156,10 +172,12 @@ export class MaterialApiClient {
     body: UploadDescription,
     file: FileRef,
     onSent?: SentListener,
+    isCancelled?: CancelCheck,
   ): Promise<HttpAnswer> {
     return guarded('上传素材失败: ', async () => {
       const url = (await this.getBaseUrl()) + MATERIAL_PATH;
       const answer = await this.http.post(url, uploadBody(body));
+      stopIfCancelled(isCancelled);
       const { code, data } = readEnvelope(answer.data);
       if (code !== 0) {
         this.handleErrorCode(context, code);
@@ -171,8 +189,17 @@ export class MaterialApiClient {
       if (!Array.isArray(chunkList))
         throw new TypeError('Upload registration: "ChunkUploadStatusList" must be an array');
       const chunkSize = requireNumber(task, 'size', 'Upload registration');
-      if (chunkList.length < 2) return await this.uploadMaterialTask(context, taskId, file, onSent);
-      return await this.uploadMaterialTaskChunks(context, taskId, file, chunkList, chunkSize, onSent);
+      if (chunkList.length < 2)
+        return await this.uploadMaterialTask(context, taskId, file, onSent, isCancelled);
+      return await this.uploadMaterialTaskChunks(
+        context,
+        taskId,
+        file,
+        chunkList,
+        chunkSize,
+        onSent,
+        isCancelled,
+      );
     });
   }
 
@@ -182,6 +209,7 @@ export class MaterialApiClient {
     taskId: string,
     file: FileRef,
     onSent?: SentListener,
+    isCancelled?: CancelCheck,
   ): Promise<HttpAnswer> {
     return guarded('上传素材失败: ', async () => {
       const url = (await this.getBaseUrl()) + chunkPath(taskId, 0);
@@ -197,7 +225,8 @@ export class MaterialApiClient {
         this.handleErrorCode(context, code);
         return answer;
       }
-      return await this.uploadMaterialTaskStatus(context, taskId, 0);
+      stopIfCancelled(isCancelled);
+      return await this.uploadMaterialTaskStatus(context, taskId, 0, isCancelled);
     });
   }
 
@@ -213,6 +242,7 @@ export class MaterialApiClient {
     chunkStatusList: readonly unknown[],
     chunkSize: number,
     onSent?: SentListener,
+    isCancelled?: CancelCheck,
   ): Promise<HttpAnswer> {
     return guarded('上传素材失败: ', async () => {
       const files = this.files;
@@ -223,6 +253,8 @@ export class MaterialApiClient {
       const name = files.name(file);
       const totalChunks = String(chunkStatusList.length);
       for (let chunk = 0, position = 0; position < length; chunk++) {
+        // The device keeps the unfinished task until it expires; nothing more goes for it.
+        stopIfCancelled(isCancelled);
         const start = position;
         const end = Math.min(start + chunkSize, length);
         const url = (await this.getBaseUrl()) + chunkPath(taskId, chunk);
@@ -244,7 +276,8 @@ export class MaterialApiClient {
         position = end;
         onSent?.(end, length);
       }
-      return await this.uploadMaterialTaskStatus(context, taskId, 0);
+      stopIfCancelled(isCancelled);
+      return await this.uploadMaterialTaskStatus(context, taskId, 0, isCancelled);
     });
   }
 
@@ -253,6 +286,7 @@ export class MaterialApiClient {
     context: MaterialContext,
     taskId: string,
     depth: number,
+    isCancelled?: CancelCheck,
   ): Promise<HttpAnswer> {
     return guarded('上传素材失败: ', async () => {
       const url = (await this.getBaseUrl()) + MATERIAL_PATH + '/UploadStatus';
@@ -265,7 +299,9 @@ export class MaterialApiClient {
       const status = requireNumber(asJsonObject(data, 'Upload status "Data"'), 'status', 'Upload status');
       if (status === 3 || status === 4 || status === 5) return answer;
       await this.clock.sleep(DEVICE_POLL_MS);
-      if (depth < MAX_POLL_DEPTH) return await this.uploadMaterialTaskStatus(context, taskId, depth + 1);
+      stopIfCancelled(isCancelled);
+      if (depth < MAX_POLL_DEPTH)
+        return await this.uploadMaterialTaskStatus(context, taskId, depth + 1, isCancelled);
       return answer;
     });
   }
@@ -304,14 +340,19 @@ export class MaterialApiClient {
   }
 
   /** Asks the cloud service while it is still processing (30541–30543), 4 seconds apart, at most 6 times. */
-  async uploadMaterialOSSStatus(body: RegistrationDescription, depth: number): Promise<HttpAnswer> {
+  async uploadMaterialOSSStatus(
+    body: RegistrationDescription,
+    depth: number,
+    isCancelled?: CancelCheck,
+  ): Promise<HttpAnswer> {
     return guarded('上传素材失败: ', async () => {
       const url = (await this.getBaseUrl()) + MATERIAL_PATH + '/Process/Status';
       const answer = await this.http.post(url, registrationBody(body));
       const { code } = readEnvelope(answer.data);
       if (code < 30541 || code > 30543) return answer;
       await this.clock.sleep(CLOUD_POLL_MS);
-      if (depth < MAX_POLL_DEPTH) return await this.uploadMaterialOSSStatus(body, depth + 1);
+      stopIfCancelled(isCancelled);
+      if (depth < MAX_POLL_DEPTH) return await this.uploadMaterialOSSStatus(body, depth + 1, isCancelled);
       return answer;
     });
   }

@@ -283,7 +283,7 @@ describe('cancel', () => {
     expect(alert.progress).toEqual([]);
   });
 
-  test('every transfer task is cancelled; late failure notices are counted without touching the closed dialog', async () => {
+  test('every transfer task is cancelled and its lock given back; late notices count nothing and no summary follows', async () => {
     const storage = new HeldStorage();
     const setup = setUp(
       [await imageFile('m1.png'), await imageFile('m2.png'), await imageFile('m3.png')],
@@ -295,21 +295,22 @@ describe('cancel', () => {
     expect(batch.transfers).toHaveLength(3);
 
     // The dialog's Cancel, then the manager's reaction.
+    const reloaded = setup.host.reloaded();
     alert.cancel();
     await batch.cancelTransfers();
     expect(storage.cancelled).toEqual(['t1', 't2', 't3']);
+    await reloaded;
+    expect(posts('/ReleaseLock').map((r) => r.Name)).toEqual(['m1.png', 'm2.png', 'm3.png']);
 
     const fail = (i: number) => storage.running[i]!.notifications.failCallBack(new Error('cancelled'));
     fail(1);
     fail(0);
+    fail(2);
     await flushNotices();
     expect(toasts).toEqual([]);
-    // The third late notice ends the count: 0 stored, 3 failed, nothing offered again.
-    const reloaded = setup.host.reloaded();
-    fail(2);
-    await reloaded;
-    expect(toasts).toEqual(['Import completed. 0 succeeded, 3 failed']);
-    expect(setup.host.retryOffers).toEqual([[]]);
+    expect(setup.host.retryOffers).toEqual([]);
+    expect(await batch.outcome).toMatchObject({ cancelled: true, retry: [] });
+    expect(posts('/ReleaseLock')).toHaveLength(3);
     expect(alert.progress).toEqual([]);
     expect(alert.dismissals).toBe(0);
     expect(posts('/Add')).toEqual([]);
