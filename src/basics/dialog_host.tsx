@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { SystemBack } from '../platform/system_back';
 import { dialogs as appDialogs, type DialogStack, type ShownDialog } from './utils/dialog_stack';
-import { progressPercent } from './utils/process_alert';
+import { barPercent } from './utils/process_alert';
 
 const ACCENT = '#3a7bfd';
 
@@ -45,8 +45,8 @@ export function ProcessAlertDialog({ dialog }: { dialog: ShownDialog }) {
   }, [entry, dialog.route]);
   if (entry.kind !== 'progress') return null;
   const props = entry.build();
-  const active = props.totalCount > 1;
-  const percent = progressPercent(props.currentCount, props.totalCount);
+  const active = props.canCancel;
+  const percent = barPercent(props.progress);
   const line = props.transfer;
   return (
     <View style={styles.layer}>

@@ -1,10 +1,10 @@
-import { errorText } from '../utils/errors';
-import { log } from '../utils/logger';
 import COS from 'cos-js-sdk-v5';
 import Constants from 'expo-constants';
 
 import { systemClock, type TimerClock } from '../utils/clock';
 import { Deadline, RequestTimeoutError } from '../utils/deadline';
+import { errorText } from '../utils/errors';
+import { log } from '../utils/logger';
 import { UPLOAD_IDLE_LIMIT_MS } from '../utils/time_limits';
 import type { FileRef } from './file_access.shared';
 import { blobOf } from './file_access.web';

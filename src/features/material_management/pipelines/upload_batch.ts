@@ -96,6 +96,7 @@ export class UploadBatch {
     } else {
       this.successes += 1;
     }
+    this.alert.transfer?.ended?.(asset.id);
     this.alert.updateProgress(this.n);
     this.n += 1;
   }

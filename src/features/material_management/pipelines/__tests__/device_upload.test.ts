@@ -395,13 +395,14 @@ test('the line under the count: "Checking…" while converting and hashing, then
     'Checking…',
     'Checking…',
     // Sent whole: the figures jump from nothing to the converted file's size.
-    `IMG_0001.JPEG · ${jpegSize} of ${jpegSize}`,
+    `IMG_0001.JPEG · ${jpegSize} of ${jpegSize} · Saving on the display…`,
     'Checking…',
     'clip.mp4 · 1.0 MB of 5.0 MB · 1.0 MB/s',
     'clip.mp4 · 2.0 MB of 5.0 MB · 1.0 MB/s',
     'clip.mp4 · 3.0 MB of 5.0 MB · 768 KB/s',
     // Over the last five seconds only: 3 MiB in 5 s, then 3 MiB in 6 s.
     'clip.mp4 · 4.0 MB of 5.0 MB · 614 KB/s',
-    'clip.mp4 · 5.0 MB of 5.0 MB · 512 KB/s',
+    // Every byte out: the device assembles the file, so no frozen speed.
+    'clip.mp4 · 5.0 MB of 5.0 MB · Saving on the display…',
   ]);
 });
