@@ -4,9 +4,10 @@ import type { S } from '../../../localization/generated/l10n';
 import type { FileAccess, FileRef } from '../../../platform/file_access';
 import { peekStatusCode, readEnvelope } from '../../../utils/answer_envelope';
 import type { Clock } from '../../../utils/clock';
+import { RequestTimeoutError } from '../../../utils/deadline';
 import { errorText } from '../../../utils/errors';
 import type { HttpAnswer, HttpTransport } from '../../../utils/http_utils';
-import { EXPIRED_NONCE_STATUS } from '../../../utils/http_utils';
+import { EXPIRED_NONCE_STATUS, HttpStatusError } from '../../../utils/http_utils';
 import type { Int64 } from '../../../utils/int64';
 import { asJsonObject, requireNumber, requireString } from '../../../utils/json_members';
 import { log } from '../../../utils/logger';
@@ -67,9 +68,24 @@ export interface RegistrationDescription extends UploadDescription {
  * shown; or, with no code, no answer that reads (a transport failure or a malformed page,
  * logged).
  */
-export type MaterialListAnswer = { list: MaterialListModel; code: 0 } | { list: null; code: number | null };
+export type MaterialListAnswer =
+  { list: MaterialListModel; code: 0 } | { list: null; code: number | null; why?: ListFailure };
+
+/** Why a list request got no answer: the address could not be reached, or it did not answer in time. */
+export type ListFailure = { kind: 'unreachable'; address: string } | { kind: 'timeout' };
 
 const NO_LIST_ANSWER: MaterialListAnswer = { list: null, code: null };
+
+/** What a failed request says of the way there; null for an answer that came but did not read. */
+function listFailure(error: unknown, url: string): ListFailure | null {
+  if (error instanceof RequestTimeoutError) return { kind: 'timeout' };
+  if (error instanceof HttpStatusError) return null;
+  try {
+    return { kind: 'unreachable', address: new URL(url).host };
+  } catch {
+    return null;
+  }
+}
 
 export interface MaterialApiDeps {
   store: PreferenceStore;
@@ -141,9 +157,16 @@ export class MaterialApiClient {
   ): Promise<MaterialListAnswer> {
     return guarded(
       '获取素材数据失败: ',
-      async () => {
+      async (): Promise<MaterialListAnswer> => {
         const url = (await this.getBaseUrl()) + MATERIAL_PATH;
-        const answer = await this.http.get(url, { params: { Limit: PAGE_SIZE, Offset: offset, Type: type } });
+        let answer: HttpAnswer;
+        try {
+          answer = await this.http.get(url, { params: { Limit: PAGE_SIZE, Offset: offset, Type: type } });
+        } catch (error) {
+          logFailure('获取素材数据失败: ', error);
+          const why = listFailure(error, url);
+          return why ? { list: null, code: null, why } : NO_LIST_ANSWER;
+        }
         const { code, data } = readEnvelope(answer.data);
         if (code === 0) return { list: MaterialListModel.fromJson(data), code: 0 };
         this.handleErrorCode(context, code);
