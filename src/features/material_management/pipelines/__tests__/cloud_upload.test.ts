@@ -422,3 +422,110 @@ describe('the line under the count', () => {
     expect(toasts).toEqual(['Import completed. 0 succeeded, 2 failed']);
   });
 });
+
+describe('Cancel', () => {
+  test('during the file check: the lock goes back, nothing is stored or registered, no summary', async () => {
+    const setup = setUp([await imageFile('c1.png'), await imageFile('c2.png')]);
+    const alert = new FakeAlert();
+    override = (r) => {
+      if (r.url.endsWith('/EnableUpload')) alert.cancel();
+      return null;
+    };
+    const reloaded = setup.host.reloaded();
+    const batch = await setup.host.upload(setup.pipeline, setup.album.assets, true, alert);
+    await reloaded;
+    expect(posts('/EnableUpload').map((r) => r.Name)).toEqual(['c1.png']);
+    expect(posts('/ReleaseLock')).toEqual(posts('/EnableUpload'));
+    expect(posts('/Add')).toEqual([]);
+    expect(batch.transfers).toEqual([]);
+    expect(await batch.outcome).toMatchObject({ cancelled: true, successes: 0, failures: 0, retry: [] });
+    expect(toasts).toEqual([]);
+  });
+
+  test('during the processing wait: the polls stop, the item is not counted, no summary', async () => {
+    const setup = setUp([await imageFile('p1.png')]);
+    const alert = new FakeAlert();
+    override = (r) => {
+      if (r.url.endsWith('/Process/Status')) alert.cancel();
+      return null;
+    };
+    const reloaded = setup.host.reloaded();
+    const batch = await setup.host.upload(setup.pipeline, setup.album.assets, true, alert);
+    await reloaded;
+    expect(posts('/Process/Status')).toHaveLength(1);
+    expect(await batch.outcome).toMatchObject({ cancelled: true, successes: 0, failures: 0 });
+    expect(alert.progress).toEqual([]);
+    expect(toasts).toEqual([]);
+  });
+
+  test('of a transfer under way: its lock goes back and nothing is registered', async () => {
+    const path = join(dir, `big${++fileNumber}.mp4`);
+    await writeFile(path, Buffer.alloc(5 * 1024 * 1024, 7));
+    const setup = setUp([{ title: 'big.mp4', path }]);
+    const alert = new FakeAlert();
+    const host = setup.host;
+    const batch = host.batchOf(setup.album.assets, false, alert);
+    let cancelled: Promise<void> | null = null;
+    Object.assign(alert, {
+      transfer: {
+        checking: () => {},
+        sendingItem: () => {},
+        handedOver: () => {},
+        sent: (_: string, bytes: number) => {
+          // Cancelled as the first part goes: the upload is open in the store.
+          if (bytes > 0 && !cancelled) {
+            alert.cancel();
+            cancelled = batch.cancelTransfers();
+          }
+        },
+      },
+    });
+    const reloaded = host.reloaded();
+    await setup.pipeline.run(batch);
+    await reloaded;
+    expect(cancelled).not.toBeNull();
+    expect(posts('/ReleaseLock').map((r) => r.Name)).toEqual(['big.mp4']);
+    expect(posts('/Add')).toEqual([]);
+    expect(toasts).toEqual([]);
+  });
+});
+
+test('after five batches against a failing object store no lock is held: the next batch goes through', async () => {
+  sim.cos.faults.failPath('/', 500);
+  for (let b = 0; b < 5; b++) {
+    toasts.length = 0;
+    await run(setUp([await imageFile(`x${b}a.png`), await imageFile(`x${b}b.png`)]));
+    expect(toasts).toEqual(['Import completed. 0 succeeded, 2 failed']);
+  }
+  expect(posts('/ReleaseLock')).toHaveLength(10);
+  sim.cos.faults.reset();
+  toasts.length = 0;
+  await run(setUp([await imageFile('after.png')]));
+  expect(toasts).toEqual(['Import completed. 1 succeeded, 0 failed']);
+});
+
+test('the same content twice in one batch: the second fails with "The material already exists." and takes no lock', async () => {
+  const item = await imageFile('twin.png');
+  const setup = setUp([item, { title: 'twin copy.png', path: item.path }]);
+  await run(setup);
+  expect(toasts).toEqual(['The material already exists.', 'Import completed. 1 succeeded, 1 failed']);
+  expect(posts('/EnableUpload').map((r) => r.Name)).toEqual(['twin.png']);
+  expect(setup.host.retryOffers).toEqual([[]]);
+});
+
+test('a file without MD5 fails before its check: no lock, offered again', async () => {
+  const setup = setUp([await imageFile('nomd5.png'), await imageFile('ok.png')]);
+  const digest = setup.deps.fileDigest;
+  let calls = 0;
+  // The pipeline keeps its deps: the first file cannot be hashed.
+  setup.deps.fileDigest = {
+    md5: async (file) => {
+      if (++calls === 1) throw new Error('unreadable');
+      return digest.md5(file);
+    },
+  };
+  await run(setup);
+  expect(posts('/EnableUpload').map((r) => r.Name)).toEqual(['ok.png']);
+  expect(toasts).toEqual(['Import completed. 1 succeeded, 1 failed']);
+  expect(setup.host.retryOffers).toEqual([['nomd5.png']]);
+});
