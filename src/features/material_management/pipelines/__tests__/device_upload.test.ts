@@ -457,5 +457,7 @@ test('a registration the device refused is logged with its reason, and counted a
   const again = setUp([{ title: 'same.png', path }]);
   await host.upload(new DeviceUpload(again.deps), again.album.assets, true, new FakeAlert());
   expect(toasts).toEqual(['The material already exists.', 'Import completed. 0 succeeded, 1 failed']);
-  expect(logs.lines.map((l) => l.message)).toContain('上传素材失败: the device refused it (StatusCode 30513)');
+  expect(logs.lines.map((l) => l.message)).toContain(
+    '上传素材失败: the device refused it (StatusCode 30513)',
+  );
 });
