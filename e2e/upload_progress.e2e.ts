@@ -154,7 +154,7 @@ describe.each(journeys)('a 4 MiB video to the device ($locale)', (journey) => {
     const percents = new Set<string>();
     for (let i = 0; i < 80 && seen.size < 3; i++) {
       const text = (await line.textContent()) ?? '';
-      if (/long_clip\.mp4/.test(text) && figures.test(text) && !/ 0\.0 B /.test(text)) {
+      if (/long_clip\.mp4/.test(text) && figures.test(text) && !/ 0 B /.test(text)) {
         if (seen.size === 0 && SHOTS) await page.screenshot({ path: join(SHOTS, `upload-${locale}.png`) });
         seen.add(text);
         percents.add((await bar.getAttribute('aria-valuenow')) ?? '');
