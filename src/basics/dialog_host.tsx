@@ -166,8 +166,9 @@ const styles = StyleSheet.create({
   count: { marginTop: 12, fontSize: 14, color: '#555555' },
   // Chinese figures come in a taller fallback font; the name keeps to their baseline.
   transferRow: { flexDirection: 'row', alignItems: 'baseline', marginTop: 6 },
-  transferName: { flexShrink: 1, fontSize: 13, color: '#555555' },
-  transferFigures: { flexShrink: 0, fontSize: 13, color: '#555555' },
+  // The name keeps a readable share of the row when the figures grow long.
+  transferName: { flexShrink: 1, minWidth: '20%', fontSize: 13, color: '#555555' },
+  transferFigures: { flexShrink: 1, fontSize: 13, color: '#555555' },
   note: { marginTop: 6, fontSize: 12, color: '#9a9a9a' },
   progressRow: { flexDirection: 'row', alignItems: 'center', marginTop: 12 },
   track: { width: '80%', height: 6, borderRadius: 3, backgroundColor: '#e6e9ef', overflow: 'hidden' },

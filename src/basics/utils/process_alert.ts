@@ -118,11 +118,13 @@ export class UpdatableProcessAlert {
     const s = this.context.s;
     if (figures.kind === 'none') return null;
     if (figures.kind === 'checking') return { name: null, figures: s.upload_checking };
+    // Once the bytes are out, a speed would only stand still: the size, and what the app waits for.
+    if (figures.waiting !== null) {
+      const wait = figures.waiting === 'device' ? s.upload_saving_device : s.upload_processing;
+      return { name: figures.name, figures: `${lineSize(figures.size)} · ${wait}` };
+    }
     const parts = [s.upload_bytes(lineSize(figures.sent), lineSize(figures.size))];
-    // Once the bytes are out, a speed would only stand still: say what the app waits for.
-    if (figures.waiting === 'device') parts.push(s.upload_saving_device);
-    else if (figures.waiting === 'cloud') parts.push(s.upload_processing);
-    else if (figures.bytesPerSecond !== null) parts.push(`${lineSize(figures.bytesPerSecond)}/s`);
+    if (figures.bytesPerSecond !== null) parts.push(`${lineSize(figures.bytesPerSecond)}/s`);
     return { name: figures.name, figures: parts.join(' · ') };
   }
 

@@ -395,7 +395,7 @@ test('the line under the count: "Checking…" while converting and hashing, then
     'Checking…',
     'Checking…',
     // Sent whole: the figures jump from nothing to the converted file's size.
-    `IMG_0001.JPEG · ${jpegSize} of ${jpegSize} · Saving on the display…`,
+    `IMG_0001.JPEG · ${jpegSize} · Saving on the display…`,
     'Checking…',
     'clip.mp4 · 1.0 MB of 5.0 MB · 1.0 MB/s',
     'clip.mp4 · 2.0 MB of 5.0 MB · 1.0 MB/s',
@@ -403,7 +403,7 @@ test('the line under the count: "Checking…" while converting and hashing, then
     // Over the last five seconds only: 3 MiB in 5 s, then 3 MiB in 6 s.
     'clip.mp4 · 4.0 MB of 5.0 MB · 614 KB/s',
     // Every byte out: the device assembles the file, so no frozen speed.
-    'clip.mp4 · 5.0 MB of 5.0 MB · Saving on the display…',
+    'clip.mp4 · 5.0 MB · Saving on the display…',
   ]);
 });
 
