@@ -19,6 +19,8 @@ import type {
 import { captureLogs } from '../../../../testing/fakes/capture_logs';
 import { ManualClock } from '../../../../testing/fakes/manual_clock';
 import { NodeFileAccess } from '../../../../testing/fakes/node_file_access';
+import { RequestTimeoutError } from '../../../../utils/deadline';
+import { HttpStatusError } from '../../../../utils/http_utils';
 import type { MaterialContext, RegistrationDescription, UploadDescription } from '../../api/material_api';
 import type { CloudUploadApi } from '../cloud_upload';
 import { CloudUpload, TRANSFER_SETTINGS } from '../cloud_upload';
@@ -46,6 +48,7 @@ beforeEach(() => {
 });
 afterEach(() => logs.restore());
 
+const plainFiles = new NodeFileAccess();
 const envelope = (code: number) => ({ data: { Response: { StatusCode: code } } });
 const md5 = (bytes: Buffer) => createHash('md5').update(bytes).digest('hex');
 
@@ -105,8 +108,6 @@ class HeldStorage implements ObjectStorage {
   cancel = async () => {};
 }
 
-const plainFiles = new NodeFileAccess();
-
 function cloudRig(items: AlbumItem[], digest = (file: FileRef) => md5OfFile(plainFiles, file)) {
   const copies = new CopyingFileAccess(dir);
   const api = new FakeCloudApi();
@@ -126,13 +127,19 @@ function cloudRig(items: AlbumItem[], digest = (file: FileRef) => md5OfFile(plai
   return { api, storage, album, copies, pipeline, host: new FakeScreen('admin', context) };
 }
 
-function deviceRig(items: AlbumItem[], digest: (file: FileRef) => Promise<string>) {
+const STORED = { data: { Response: { StatusCode: 0, Data: { status: 4 } } } };
+
+function deviceRig(
+  items: AlbumItem[],
+  digest = (file: FileRef) => md5OfFile(plainFiles, file),
+  answer: () => Promise<{ data: unknown }> = async () => STORED,
+) {
   const copies = new CopyingFileAccess(dir);
   const sent: string[] = [];
   const api: DeviceUploadApi = {
     uploadMaterial: async (_, body) => {
       sent.push(`upload ${body.Name}`);
-      return { data: { Response: { StatusCode: 0, Data: { status: 4 } } } };
+      return answer();
     },
   };
   const album = new FakeAlbum(items);
@@ -207,7 +214,7 @@ describe('a cloud item gives back its readable copy however it ends', () => {
       'the storage client reports a failure',
       () => {},
       (rig) => rig.storage.running[0]!.notifications.failCallBack(new Error('connection reset')),
-      ['check c.png'],
+      ['check c.png', 'release c.png'],
       'Import completed. 0 succeeded, 1 failed',
     ],
     [
@@ -311,4 +318,86 @@ describe('the transfer settings of the object-storage client', () => {
     ]);
     rig.storage.running[0]!.notifications.failCallBack(new Error('stopped'));
   });
+});
+
+describe('which failures are offered again', () => {
+  const URL_ = 'http://192.168.1.20:8080/LAPI/V1.0/IPM/MediaMaterial';
+  const status = (code: number) => new HttpStatusError(code, null, 'POST', URL_);
+  const device = (code: number, data?: unknown) => async () => ({
+    data: { Response: { StatusCode: code, ...(data ? { Data: data } : {}) } },
+  });
+  const fails = (error: Error) => async () => Promise.reject(error);
+
+  // What the device's registration, transfer and wait ended with; true when the item is offered again.
+  test.each([
+    ['stored (status 4)', null, device(0, { status: 4 })],
+    ['a failure the device reports (status 3)', false, device(0, { status: 3 })],
+    ['an MD5 mismatch (status 5)', false, device(0, { status: 5 })],
+    ['still assembling when the wait ends (status 1)', true, device(0, { status: 1 })],
+    ['too many uploads at once (30512)', true, device(30512)],
+    ['being uploaded meanwhile (30527)', true, device(30527)],
+    ['the material already exists (30513)', false, device(30513)],
+    ['too large (30505)', false, device(30505)],
+    ['a dropped connection', true, fails(new TypeError('Network request failed'))],
+    ['a time-out', true, fails(new RequestTimeoutError(15_000, 'POST', URL_))],
+    ['HTTP 400 (a name of 300 characters)', false, fails(status(400))],
+    ['HTTP 401', false, fails(status(401))],
+    ['HTTP 500', true, fails(status(500))],
+    ['HTTP 503', true, fails(status(503))],
+    ['a bad chunk size in the answer', false, fails(new RangeError('Invalid chunk size: 0'))],
+  ])('device: %s → offered again: %p', async (_name, offered, answer) => {
+    const rig = deviceRig([await photo('d.png'), await photo('ok.png')], undefined, async () =>
+      rig.sent.length === 1 ? answer() : STORED,
+    );
+    const { reloaded } = await runLoop(rig.host, rig.pipeline, rig.album);
+    await reloaded;
+    expect(toasts).toEqual([
+      offered === null
+        ? 'Import completed. 2 succeeded, 0 failed'
+        : 'Import completed. 1 succeeded, 1 failed',
+    ]);
+    expect(rig.host.retryOffers).toEqual([offered ? ['d.png'] : []]);
+  });
+
+  type CloudFault = (api: FakeCloudApi) => void;
+  const throwsOn =
+    (step: 'checkFileValid' | 'addFile' | 'uploadMaterialOSSStatus', error: Error): CloudFault =>
+    (api) =>
+      (api[step] = async () => Promise.reject(error));
+  // What the file check, the object store, the registration or the processing ended with.
+  test.each([
+    ['check: too many uploads at once (30512)', true, (api) => (api.checkCode = 30512), 'none'],
+    ['check: the material already exists (30513)', false, (api) => (api.checkCode = 30513), 'none'],
+    [
+      'check: a dropped connection',
+      true,
+      throwsOn('checkFileValid', new TypeError('Failed to fetch')),
+      'none',
+    ],
+    ['check: HTTP 400', false, throwsOn('checkFileValid', status(400)), 'none'],
+    ['the object store fails the transfer', true, () => {}, 'fail'],
+    ['registration: 30512', true, (api) => (api.addCode = 30512), 'success'],
+    [
+      'registration: the stored object has another MD5 (30503)',
+      false,
+      (api) => (api.addCode = 30503),
+      'success',
+    ],
+    ['registration: no answer', true, throwsOn('addFile', new TypeError('Failed to fetch')), 'success'],
+    ['processing: still processing when the wait ends', true, (api) => (api.statusCode = 30543), 'success'],
+    ['processing: refused (30530)', false, (api) => (api.statusCode = 30530), 'success'],
+  ] as [string, boolean, CloudFault, 'none' | 'fail' | 'success'][])(
+    'cloud: %s → offered again: %p',
+    async (_name, offered, fault, storage) => {
+      const rig = cloudRig([await photo('c.png')]);
+      fault(rig.api);
+      const { reloaded } = await runLoop(rig.host, rig.pipeline, rig.album);
+      const transfer = rig.storage.running[0]?.notifications;
+      if (storage === 'fail') transfer!.failCallBack(new Error('connection reset'));
+      if (storage === 'success') transfer!.successCallBack();
+      await reloaded;
+      expect(toasts).toEqual(['Import completed. 0 succeeded, 1 failed']);
+      expect(rig.host.retryOffers).toEqual([offered ? ['c.png'] : []]);
+    },
+  );
 });
