@@ -90,6 +90,11 @@ export class FakeScreen {
   }
 }
 
+/** The batch's outcome; rejects within seconds when the batch never ends. */
+export function outcomeOf(batch: UploadBatch): Promise<UploadOutcome> {
+  return within(batch.outcome, SHORT_WAIT_MS, 'The end of the batch');
+}
+
 export interface AlbumItem {
   title: string;
   path: string | null;
