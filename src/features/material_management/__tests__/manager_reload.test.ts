@@ -5,6 +5,7 @@ import type { S } from '../../../localization/generated/l10n';
 import type { PhotoAsset } from '../../../platform/photo_library';
 import { ManualClock } from '../../../testing/fakes/manual_clock';
 import { MaterialManagerPageState } from '../manager_page_state';
+import { IMAGE, type MaterialType, VIDEO } from '../material_list_state';
 import type { UploadBatch } from '../pipelines/upload_batch';
 import { asset, englishTexts, FakeDialogs, FakeMaterialApi, fakeStore, flush } from './material_fakes';
 
@@ -21,7 +22,7 @@ const LAN = JSON.stringify({
 });
 
 /** A screen whose two tabs hold 40 of 45 materials each (two pages), showing `tab`. */
-async function twoPagesEach(tab: 0 | 1) {
+async function twoPagesEach(tab: MaterialType) {
   const api = new FakeMaterialApi({ image: 45, video: 45 });
   const dialogs = new FakeDialogs();
   // Two, since a dialog of one item has no Cancel.
@@ -83,24 +84,43 @@ const rules: [string, (screen: Screen) => Promise<void>][] = [
   ],
 ];
 
-describe.each(rules)('after %s', (_rule, reload) => {
-  test('on the Image tab: images again from page 1, the videos as they were', async () => {
-    const screen = await twoPagesEach(0);
-    await reload(screen);
-    await flush();
-    const { state, api } = screen;
-    expect(api.requests).toEqual([{ offset: 1, type: 0 }]);
-    expect([state._imageList.length, state._imageOffset]).toEqual([20, 1]);
-    expect([state._videoList.length, state._videoOffset]).toEqual([40, 2]);
-  });
+const tabs = [
+  ['Image', IMAGE, VIDEO],
+  ['Video', VIDEO, IMAGE],
+] as const;
 
-  test('on the Video tab: videos again from page 1, the images as they were', async () => {
-    const screen = await twoPagesEach(1);
-    await reload(screen);
-    await flush();
-    const { state, api } = screen;
-    expect(api.requests).toEqual([{ offset: 1, type: 1 }]);
-    expect([state._videoList.length, state._videoOffset]).toEqual([20, 1]);
-    expect([state._imageList.length, state._imageOffset]).toEqual([40, 2]);
-  });
+describe.each(rules)('after %s', (_rule, reload) => {
+  test.each(tabs)(
+    'on the %s tab: that tab again from page 1, the other as it was',
+    async (_, shown, other) => {
+      const screen = await twoPagesEach(shown);
+      await reload(screen);
+      await flush();
+      const { state, api } = screen;
+      expect(api.requests).toEqual([{ offset: 1, type: shown }]);
+      expect([state._listOf(shown).length, state._offsetOf(shown)]).toEqual([20, 1]);
+      expect([state._listOf(other).length, state._offsetOf(other)]).toEqual([40, 2]);
+    },
+  );
+
+  test.each(tabs)(
+    'on the %s tab, a reload that gets no answer: nothing shown, and scrolling asks for page 1',
+    async (_, shown, other) => {
+      const screen = await twoPagesEach(shown);
+      const { state, api } = screen;
+      api.outcomes.push('transport');
+      await reload(screen);
+      await flush();
+      expect([state._listOf(shown).length, state._offsetOf(shown)]).toEqual([0, 0]);
+      expect(state.footerOf(shown).retry).toBe(true);
+      state._onGridScroll(shown === IMAGE, 2000, 2000);
+      await flush();
+      expect(api.requests).toEqual([
+        { offset: 1, type: shown },
+        { offset: 1, type: shown },
+      ]);
+      expect([state._listOf(shown).length, state._offsetOf(shown)]).toEqual([20, 1]);
+      expect([state._listOf(other).length, state._offsetOf(other)]).toEqual([40, 2]);
+    },
+  );
 });
