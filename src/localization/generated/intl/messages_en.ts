@@ -9,12 +9,23 @@ export const m3 = (current: number, total: number): string => `Materials ${curre
 export const m4 = (selected: number, maximum: number): string => `Selected: (${selected}/${maximum})`;
 export const m5 = (failed: number): string => `${failed} failed`;
 export const m6 = (sent: string, size: string): string => `${sent} of ${size}`;
+export const m7 = (page: number): string => `Page ${page}`;
+export const m8 = (percent: number): string => `Upload ${percent}% done`;
+export const m9 = (total: number): string => `Uploading ${total} item(s)`;
 
 export class MessageLookup extends MessageCatalog {
   readonly localeName = 'en';
 
   protected buildMessages(): Record<string, CatalogEntry> {
     return {
+      a11y_back: 'back',
+      a11y_close: 'close',
+      a11y_close_album_list: 'close album list',
+      a11y_dismiss: 'dismiss',
+      a11y_pdf_page: m7,
+      a11y_reading_image: 'reading image',
+      a11y_upload_progress: m8,
+      a11y_upload_started: m9,
       add_from_computer: 'Add from this computer',
       add_image: 'Add image',
       add_video: 'Add video',
