@@ -184,7 +184,10 @@ describe.each(['en', 'zh'] as const)('accessibility of every screen in %s', (lan
     const chooser = page.waitForEvent('filechooser');
     await page.getByRole('button', { name: t.fromComputer }).last().click();
     await (await chooser).setFiles(path);
-    await page.getByRole('checkbox', { name: `a11y_${lang}.png`, exact: true }).last().click();
+    await page
+      .getByRole('checkbox', { name: `a11y_${lang}.png`, exact: true })
+      .last()
+      .click();
     sim.device.faults.delay(1500);
     sim.device.faults.failPath('/LAPI/V1.0/IPM/MediaMaterial/Upload', 500);
     await page.getByRole('button', { name: t.import, exact: true }).last().click();
@@ -219,7 +222,10 @@ describe.each(['en', 'zh'] as const)('accessibility of every screen in %s', (lan
     await page.getByRole('button', { name: t.back, exact: true }).last().click();
 
     if (process.env.A11Y_REPORT) {
-      await writeFile(`${process.env.A11Y_REPORT}-${lang}.json`, JSON.stringify({ findings, targets, labels: [...labels] }));
+      await writeFile(
+        `${process.env.A11Y_REPORT}-${lang}.json`,
+        JSON.stringify({ findings, targets, labels: [...labels] }),
+      );
     }
     expect(findings).toEqual(Object.fromEntries(Object.keys(findings).map((k) => [k, []])));
     for (const [name, size] of Object.entries(targets)) {

@@ -3,9 +3,12 @@
 import React, { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Animated, StyleSheet } from 'react-native';
 
+import { useS } from '../localization/localization_scope';
+
 const FADE_MS = 300;
 
 export function LoadingOverlay({ visible }: { visible: boolean }): React.ReactElement | null {
+  const s = useS();
   const opacity = useRef(new Animated.Value(visible ? 1 : 0)).current;
   const [mounted, setMounted] = useState(visible);
 
@@ -31,7 +34,7 @@ export function LoadingOverlay({ visible }: { visible: boolean }): React.ReactEl
       pointerEvents={visible ? 'auto' : 'none'}
       onStartShouldSetResponder={() => visible}
     >
-      <ActivityIndicator size="large" color="#ffffff" />
+      <ActivityIndicator size="large" color="#ffffff" aria-label={s.loading} />
     </Animated.View>
   );
 }

@@ -139,24 +139,13 @@ export function createMaterialManagerPage(deps: MaterialManagerPageDeps) {
       <ImageBackground source={images.background} style={styles.page} resizeMode="cover">
         <View style={[styles.safe, { paddingTop: insets?.top ?? 0, paddingBottom: insets?.bottom ?? 0 }]}>
           <View style={styles.titleBar}>
-            <Pressable
-              role="button"
-              aria-label="back"
-              onPress={() => close()}
-              hitSlop={12}
-              style={styles.back}
-            >
+            <Pressable role="button" aria-label={s.a11y_back} onPress={() => close()} style={styles.back}>
               <Image source={images.back} style={styles.icon} />
             </Pressable>
             <Text style={styles.title} numberOfLines={1} role="heading">
               {s.material_manger_title}
             </Text>
-            <Pressable
-              role="button"
-              onPress={() => state._toggleManageMode()}
-              hitSlop={8}
-              style={styles.manage}
-            >
+            <Pressable role="button" onPress={() => state._toggleManageMode()} style={styles.manage}>
               <Text style={styles.manageText}>{state._isManageMode ? s.canal : s.manager}</Text>
             </Pressable>
           </View>
@@ -238,8 +227,9 @@ export function createMaterialManagerPage(deps: MaterialManagerPageDeps) {
 
 const styles = StyleSheet.create({
   ...materialStyles,
-  back: { width: 60 },
-  manage: { width: 60, alignItems: 'flex-end' },
+  // Full-height boxes of the 48 px title bar: the web target has no hitSlop.
+  back: { width: 60, height: 48, justifyContent: 'center' },
+  manage: { minWidth: 60, height: 48, alignItems: 'flex-end', justifyContent: 'center' },
   manageText: { fontSize: 15, color: '#222222' },
   add: { backgroundColor: '#ffffff', alignItems: 'center', justifyContent: 'center' },
   addIcon: { width: 32, height: 32 },
