@@ -10,6 +10,7 @@ import { Thumbnail } from '../features/material_management/widgets/thumbnail';
 import { fileAccess } from '../platform/file_access';
 import { fileDigest } from '../platform/file_digest';
 import { imageConverter } from '../platform/image_converter';
+import { announcer } from '../platform/announcer';
 import { keepAwake } from '../platform/keep_awake';
 import { objectStorage } from '../platform/object_storage';
 import { photoLibrary } from '../platform/photo_library';
@@ -48,6 +49,7 @@ export function createMaterialScreens(services: AppServices): MaterialScreens {
     clock: systemClock,
     uploads,
     keepAwake,
+    announcer,
     Thumbnail,
     systemBack,
   });

@@ -19,6 +19,7 @@ import { useBackCloses, useScreenState } from '../../basics/screen_hooks';
 import type { Toaster } from '../../basics/toast';
 import type { DialogPresenter } from '../../basics/utils/dialog_stack';
 import { useS } from '../../localization/localization_scope';
+import type { Announcer } from '../../platform/announcer';
 import type { KeepAwake } from '../../platform/keep_awake';
 import type { SystemBack } from '../../platform/system_back';
 import type { ScreenOpener } from '../../routes/navigation';
@@ -46,6 +47,7 @@ export interface MaterialManagerPageDeps {
   /** Makes the upload pipelines of one screen. */
   uploads: () => UploadPipelines;
   keepAwake?: KeepAwake;
+  announcer?: Announcer;
   Thumbnail: ComponentType<ThumbnailProps>;
   systemBack: SystemBack;
 }
@@ -74,6 +76,7 @@ export function createMaterialManagerPage(deps: MaterialManagerPageDeps) {
           clock: deps.clock,
           uploads: deps.uploads,
           keepAwake: deps.keepAwake,
+          announcer: deps.announcer,
         }),
     );
     const pager = useRef<ScrollView>(null);

@@ -3,6 +3,7 @@
 import { showConfirmAlert } from '../../basics/utils/confirm_alert';
 import type { DialogPresenter } from '../../basics/utils/dialog_stack';
 import { UpdatableProcessAlert } from '../../basics/utils/process_alert';
+import type { Announcer } from '../../platform/announcer';
 import type { KeepAwake } from '../../platform/keep_awake';
 import type { MediaKind, PhotoAsset } from '../../platform/photo_library';
 import type { ScreenOpener } from '../../routes/navigation';
@@ -21,8 +22,15 @@ import {
   type MaterialType,
   VIDEO,
 } from './material_list_state';
+import { UploadAnnouncements } from './pipelines/upload_announcements';
 import { UploadAwake } from './pipelines/upload_awake';
-import type { UploadOutcome, UploadPipeline, UploadPipelines, UploadRequest } from './pipelines/upload_batch';
+import type {
+  UploadAlert,
+  UploadOutcome,
+  UploadPipeline,
+  UploadPipelines,
+  UploadRequest,
+} from './pipelines/upload_batch';
 import { UploadBatch } from './pipelines/upload_batch';
 import { TabController } from './tab_controller';
 
@@ -39,6 +47,8 @@ export interface MaterialManagerDeps extends MaterialListDeps {
   uploads: () => UploadPipelines;
   /** Keeps the screen on while a batch runs; none in tests that do not look. */
   keepAwake?: KeepAwake;
+  /** Tells a screen reader how a batch goes; none in tests that do not listen. */
+  announcer?: Announcer;
 }
 
 /** The failed items of the last batch that may go through another time. */
@@ -64,6 +74,7 @@ export class MaterialManagerPageState extends MaterialListState {
   private _started = false;
   readonly _awake: UploadAwake;
   private _releaseAwake: (() => void) | null = null;
+  private readonly _spoken = new WeakMap<UploadBatch, UploadAnnouncements>();
 
   constructor(private readonly deps: MaterialManagerDeps) {
     super(deps);
@@ -303,8 +314,29 @@ export class MaterialManagerPageState extends MaterialListState {
     pipeline: UploadPipeline,
     request: Omit<UploadRequest, 'userName' | 'context'>,
   ): Promise<void> {
-    const batch = new UploadBatch({ ...request, userName: this.userName, context: this.materialContext });
+    const spoken = new UploadAnnouncements(this.deps.announcer, this.deps.texts, request.total);
+    const shown = request.alert;
+    // The dialog's counts, passed on as they are, also drive what a screen reader hears.
+    const alert: UploadAlert = {
+      updateProgress(current) {
+        shown.updateProgress(current);
+        spoken.itemsEnded(current);
+      },
+      dismiss: () => shown.dismiss(),
+      get isCancelled() {
+        return shown.isCancelled;
+      },
+      transfer: shown.transfer,
+    };
+    const batch = new UploadBatch({
+      ...request,
+      alert,
+      userName: this.userName,
+      context: this.materialContext,
+    });
     this._batch = batch;
+    this._spoken.set(batch, spoken);
+    spoken.started();
     void batch.outcome.then((outcome) => this._uploadsEnded(batch, outcome));
     return pipeline.run(batch);
   }
@@ -321,6 +353,7 @@ export class MaterialManagerPageState extends MaterialListState {
     } else if (!outcome.cancelled) {
       alert.dismiss();
       context.toast.show(context.s.import_complete(outcome.successes, outcome.failures));
+      this._spoken.get(batch)?.finished(outcome.successes, outcome.failures);
       if (!this._disposed) {
         this._retryOffer = outcome.retry.length > 0 ? { assets: [...outcome.retry], isImage } : null;
         this.notify();
