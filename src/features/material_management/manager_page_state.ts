@@ -2,7 +2,7 @@
 // select-all and delete, and the add tile that starts an upload.
 import { showConfirmAlert } from '../../basics/utils/confirm_alert';
 import type { DialogPresenter } from '../../basics/utils/dialog_stack';
-import { UpdatableProcessAlert } from '../../basics/utils/process_alert';
+import { type UpdatableProcessAlert } from '../../basics/utils/process_alert';
 import type { Announcer } from '../../platform/announcer';
 import type { KeepAwake } from '../../platform/keep_awake';
 import type { MediaKind, PhotoAsset } from '../../platform/photo_library';
@@ -22,15 +22,9 @@ import {
   type MaterialType,
   VIDEO,
 } from './material_list_state';
-import { UploadAnnouncements } from './pipelines/upload_announcements';
+import { SpokenProcessAlert, UploadAnnouncements } from './pipelines/upload_announcements';
 import { UploadAwake } from './pipelines/upload_awake';
-import type {
-  UploadAlert,
-  UploadOutcome,
-  UploadPipeline,
-  UploadPipelines,
-  UploadRequest,
-} from './pipelines/upload_batch';
+import type { UploadOutcome, UploadPipeline, UploadPipelines, UploadRequest } from './pipelines/upload_batch';
 import { UploadBatch } from './pipelines/upload_batch';
 import { TabController } from './tab_controller';
 
@@ -74,7 +68,6 @@ export class MaterialManagerPageState extends MaterialListState {
   private _started = false;
   readonly _awake: UploadAwake;
   private _releaseAwake: (() => void) | null = null;
-  private readonly _spoken = new WeakMap<UploadBatch, UploadAnnouncements>();
 
   constructor(private readonly deps: MaterialManagerDeps) {
     super(deps);
@@ -250,7 +243,7 @@ export class MaterialManagerPageState extends MaterialListState {
     // Released when the dialog goes, by the batch's end or by Cancel, or when the screen closes.
     const release = this._awake.hold();
     this._releaseAwake = release;
-    const alert = new UpdatableProcessAlert(
+    const alert = new SpokenProcessAlert(
       { s, dialogs: this.deps.dialogs },
       s.material_importing,
       n,
@@ -258,7 +251,9 @@ export class MaterialManagerPageState extends MaterialListState {
       { clock: this.deps.clock, onHidden: release },
     );
     this._uploadAlert = alert;
+    alert.spoken = new UploadAnnouncements(this.deps.announcer, this.deps.texts, n);
     alert.show();
+    alert.spoken.started();
     try {
       this._loginType = (await this.deps.store.getInt(PreferenceKeys.loginType)) ?? undefined;
     } catch (error) {
@@ -314,29 +309,8 @@ export class MaterialManagerPageState extends MaterialListState {
     pipeline: UploadPipeline,
     request: Omit<UploadRequest, 'userName' | 'context'>,
   ): Promise<void> {
-    const spoken = new UploadAnnouncements(this.deps.announcer, this.deps.texts, request.total);
-    const shown = request.alert;
-    // The dialog's counts, passed on as they are, also drive what a screen reader hears.
-    const alert: UploadAlert = {
-      updateProgress(current) {
-        shown.updateProgress(current);
-        spoken.itemsEnded(current);
-      },
-      dismiss: () => shown.dismiss(),
-      get isCancelled() {
-        return shown.isCancelled;
-      },
-      transfer: shown.transfer,
-    };
-    const batch = new UploadBatch({
-      ...request,
-      alert,
-      userName: this.userName,
-      context: this.materialContext,
-    });
+    const batch = new UploadBatch({ ...request, userName: this.userName, context: this.materialContext });
     this._batch = batch;
-    this._spoken.set(batch, spoken);
-    spoken.started();
     void batch.outcome.then((outcome) => this._uploadsEnded(batch, outcome));
     return pipeline.run(batch);
   }
@@ -353,7 +327,7 @@ export class MaterialManagerPageState extends MaterialListState {
     } else if (!outcome.cancelled) {
       alert.dismiss();
       context.toast.show(context.s.import_complete(outcome.successes, outcome.failures));
-      this._spoken.get(batch)?.finished(outcome.successes, outcome.failures);
+      if (alert instanceof SpokenProcessAlert) alert.spoken?.finished(outcome.successes, outcome.failures);
       if (!this._disposed) {
         this._retryOffer = outcome.retry.length > 0 ? { assets: [...outcome.retry], isImage } : null;
         this.notify();

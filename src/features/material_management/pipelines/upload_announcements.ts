@@ -1,5 +1,6 @@
 // What a screen reader hears of an upload batch: that it started, each quarter of its items, and
 // its summary. Never a byte figure: those change several times a second.
+import { UpdatableProcessAlert } from '../../../basics/utils/process_alert';
 import type { S } from '../../../localization/generated/l10n';
 import type { Announcer } from '../../../platform/announcer';
 
@@ -20,8 +21,9 @@ export class UploadAnnouncements {
 
   /** `ended` items of the batch have ended; a quarter passed is said once, the last one by `finished`. */
   itemsEnded(ended: number): void {
-    if (this.total < 1) return;
-    const quarter = Math.min(QUARTERS - 1, Math.floor((ended * QUARTERS) / this.total));
+    // The whole batch is the summary's to say.
+    if (ended >= this.total) return;
+    const quarter = Math.floor((ended * QUARTERS) / this.total);
     if (quarter <= this.quarter) return;
     this.quarter = quarter;
     this.say(this.texts().a11y_upload_progress((quarter * 100) / QUARTERS));
@@ -33,5 +35,15 @@ export class UploadAnnouncements {
 
   private say(text: string): void {
     this.announcer?.announce(text);
+  }
+}
+
+/** The progress dialog whose count changes are also told to a screen reader. */
+export class SpokenProcessAlert extends UpdatableProcessAlert {
+  spoken: UploadAnnouncements | null = null;
+
+  override updateProgress(current: number): void {
+    super.updateProgress(current);
+    if (this.isShowing) this.spoken?.itemsEnded(current);
   }
 }
