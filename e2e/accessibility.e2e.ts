@@ -37,6 +37,8 @@ const TEXTS = {
     retry: 'Retry',
     fromComputer: 'Add from this computer',
     import: 'Import',
+    uploading: 'Uploading 1 item(s)',
+    summary: 'Import completed. 0 succeeded, 1 failed',
   },
   zh: {
     locale: 'zh-CN',
@@ -60,6 +62,8 @@ const TEXTS = {
     retry: '重试',
     fromComputer: '从此电脑添加',
     import: '导入',
+    uploading: '开始上传1个素材',
+    summary: '导入完成，成功0个，失败1个',
   },
 };
 
@@ -198,6 +202,11 @@ describe.each(['en', 'zh'] as const)('accessibility of every screen in %s', (lan
     const retry = page.getByRole('button', { name: t.retry, exact: true }).last();
     await retry.waitFor();
     await check('retry bar');
+    // What a screen reader heard of the batch: its start and its summary, nothing per byte.
+    expect(await page.getByTestId('announcements').locator('p').allTextContents()).toEqual([
+      t.uploading,
+      t.summary,
+    ]);
     await measure('retry', retry);
     await measure('retry close', page.getByRole('alert').getByRole('button', { name: t.close }));
     await manager.tapBackArrow();
