@@ -7,10 +7,10 @@ import { createMaterialManagerPage } from '../features/material_management/manag
 import { createUploadPipelines } from '../features/material_management/pipelines/upload_pipelines';
 import { createSelectResourcePage } from '../features/material_management/select_resource';
 import { Thumbnail } from '../features/material_management/widgets/thumbnail';
+import { announcer } from '../platform/announcer';
 import { fileAccess } from '../platform/file_access';
 import { fileDigest } from '../platform/file_digest';
 import { imageConverter } from '../platform/image_converter';
-import { announcer } from '../platform/announcer';
 import { keepAwake } from '../platform/keep_awake';
 import { objectStorage } from '../platform/object_storage';
 import { photoLibrary } from '../platform/photo_library';

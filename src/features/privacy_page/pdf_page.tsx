@@ -2,8 +2,8 @@
 import { type ComponentType, useEffect, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import type { Downloads } from '../../platform/downloads';
 import { useS } from '../../localization/localization_scope';
+import type { Downloads } from '../../platform/downloads';
 import type { PdfViewProps } from '../../platform/pdf_view';
 import type { SystemBack } from '../../platform/system_back';
 import type { ScreenProps } from '../../routes/screen_props';
