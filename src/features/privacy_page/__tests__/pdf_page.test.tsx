@@ -58,7 +58,7 @@ test('a one-page document shows 1/1 once rendered', async () => {
   expect(screen.getByText('Privacy Policy')).toBeTruthy();
   expect(await screen.findByText('showing file:///cache/1000.pdf')).toBeTruthy();
   expect(screen.getByText('1/1')).toBeTruthy();
-  expect(screen.queryByLabelText('loading')).toBeNull();
+  expect(screen.queryByLabelText('Loading...')).toBeNull();
 });
 
 test('the counter follows page changes', async () => {
