@@ -164,8 +164,7 @@ test('in Chinese no label of the manager or its confirmation is English', async 
     fireEvent.press(screen.getByRole('checkbox', { name: '2' }));
     fireEvent.press(screen.getByRole('button', { name: '删除' }));
     await screen.findByText('删除后不可恢复，是否删除？');
-    const labels = screen.UNSAFE_root
-      .findAll((node) => typeof node.type === 'string')
+    const labels = screen.UNSAFE_root.findAll((node) => typeof node.type === 'string')
       .flatMap((node) => [node.props.accessibilityLabel, node.props['aria-label']])
       .filter((label): label is string => typeof label === 'string');
     expect(labels).toEqual(expect.arrayContaining(['返回', '添加图片', '关闭对话框']));
