@@ -1,5 +1,6 @@
 // Every screen a user meets, checked with axe in both languages: no serious or critical violation,
 // zoom allowed, labels in the reader's language and controls a thumb can hit.
+import { mkdirSync } from 'node:fs';
 import { writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -116,6 +117,12 @@ describe.each(['en', 'zh'] as const)('accessibility of every screen in %s', (lan
     const targets: Record<string, { width: number; height: number }> = {};
     const check = async (screen: string) => {
       findings[screen] = await axeViolations(page);
+      if (process.env.E2E_SHOTS_DIR) {
+        mkdirSync(process.env.E2E_SHOTS_DIR, { recursive: true });
+        await page.screenshot({
+          path: join(process.env.E2E_SHOTS_DIR, `a11y-${screen.replace(/ /g, '_')}-${lang}.png`),
+        });
+      }
       for (const label of await nativeLabels(page)) labels.add(label);
     };
     const measure = async (name: string, locator: Locator) => {
