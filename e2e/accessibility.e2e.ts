@@ -160,6 +160,12 @@ describe.each(['en', 'zh'] as const)('accessibility of every screen in %s', (lan
     await manager.waitForIdle();
     await manager.tiles('image').first().locator('img').first().waitFor();
     await check('manager images');
+    await manager.tiles('image').first().click();
+    await page.getByTestId('preview-image').locator('img').first().waitFor();
+    await check('preview');
+    await measure('preview back', page.getByRole('button', { name: t.back, exact: true }).last());
+    await page.getByRole('button', { name: t.back, exact: true }).last().click();
+    await page.getByTestId('preview-image').waitFor({ state: 'detached' });
     await measure('manager back', page.getByRole('button', { name: t.back, exact: true }).last());
     await measure('manage', page.getByRole('button', { name: t.manage, exact: true }).last());
     await manager.tapTab(t.video);
