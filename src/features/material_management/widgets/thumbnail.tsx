@@ -1,10 +1,10 @@
 // A network thumbnail, cover-cropped: a ring while it loads (the loaded share
 // when the size is announced), a grey square with an error icon if it fails.
-import { Image } from 'expo-image';
 import React, { memo, useMemo, useState } from 'react';
 import { ActivityIndicator, Image as RNImage, StyleSheet, Text, View } from 'react-native';
 
 import { images } from '../../../../assets/images';
+import { ThumbnailPicture } from '../../../platform/thumbnail_picture';
 
 export interface ThumbnailProps {
   uri: string | null;
@@ -22,14 +22,10 @@ export const Thumbnail = memo(function Thumbnail({ uri, size }: ThumbnailProps) 
   const image = useMemo(
     () =>
       uri !== null ? (
-        <Image
-          source={size ? { uri, width: size, height: size } : { uri }}
-          style={StyleSheet.absoluteFill}
-          contentFit="cover"
-          recyclingKey={uri}
-          onProgress={({ loaded, total }) =>
-            setPhase({ state: 'loading', fraction: total > 0 ? loaded / total : null })
-          }
+        <ThumbnailPicture
+          uri={uri}
+          size={size}
+          onProgress={(fraction) => setPhase({ state: 'loading', fraction })}
           onLoad={() => setPhase({ state: 'done' })}
           onError={() => setPhase({ state: 'failed' })}
         />
