@@ -75,7 +75,10 @@ export class MaterialManagerScreen {
 
   /** Closes the screen through its title bar, as a tap on the arrow does. */
   async tapBackArrow(): Promise<void> {
-    await this.page.getByRole('button', { name: 'back', exact: true }).last().click();
+    await this.page
+      .getByRole('button', { name: /^(back|返回)$/ })
+      .last()
+      .click();
     await this.title.waitFor({ state: 'detached' });
   }
 
@@ -108,7 +111,7 @@ export class AlbumPickerScreen {
   async addFromComputer(files: { name: string; mimeType: string; buffer: Buffer }[]): Promise<void> {
     const chooser = this.page.waitForEvent('filechooser');
     await this.page
-      .getByText(/Add from this computer|从此电脑添加/)
+      .getByRole('button', { name: /Add from this computer|从此电脑添加/ })
       .last()
       .click();
     await (await chooser).setFiles(files);

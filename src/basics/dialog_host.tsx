@@ -2,24 +2,30 @@
 import React, { useEffect, useRef, useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { useS } from '../localization/localization_scope';
 import type { SystemBack } from '../platform/system_back';
 import { dialogs as appDialogs, type DialogStack, type ShownDialog } from './utils/dialog_stack';
-import { progressPercent } from './utils/process_alert';
+import { barPercent } from './utils/process_alert';
 
 const ACCENT = '#3a7bfd';
 
 function ConfirmAlertView({ dialog }: { dialog: ShownDialog }) {
   const entry = dialog.entry;
+  const s = useS();
   if (entry.kind !== 'confirm') return null;
   return (
     <View style={styles.layer}>
       <Pressable
         style={styles.barrier}
-        accessibilityLabel="dismiss"
+        role="button"
+        aria-label={s.a11y_dismiss}
         onPress={() => entry.settle(undefined)}
       />
-      <View style={styles.confirm} role="alertdialog" aria-modal>
-        <Text style={styles.content}>{entry.content}</Text>
+      <View style={styles.confirm} role="alertdialog" aria-modal aria-label={entry.content}>
+        <View style={styles.texts}>
+          <Text style={styles.content}>{entry.content}</Text>
+          {entry.detail ? <Text style={styles.detail}>{entry.detail}</Text> : null}
+        </View>
         <View style={styles.buttons}>
           <Pressable role="button" style={styles.button} onPress={() => entry.settle(false)}>
             <Text style={styles.cancelText}>{entry.cancelText}</Text>
@@ -45,8 +51,8 @@ export function ProcessAlertDialog({ dialog }: { dialog: ShownDialog }) {
   }, [entry, dialog.route]);
   if (entry.kind !== 'progress') return null;
   const props = entry.build();
-  const active = props.totalCount > 1;
-  const percent = progressPercent(props.currentCount, props.totalCount);
+  const active = props.canCancel;
+  const percent = barPercent(props.progress);
   const line = props.transfer;
   return (
     <View style={styles.layer}>
@@ -71,6 +77,7 @@ export function ProcessAlertDialog({ dialog }: { dialog: ShownDialog }) {
           <View
             style={styles.track}
             role="progressbar"
+            aria-label={props.title}
             aria-valuemin={0}
             aria-valuemax={100}
             aria-valuenow={percent}
@@ -135,14 +142,9 @@ const styles = StyleSheet.create({
   layer: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
   barrier: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0, 0, 0, 0.5)' },
   confirm: { width: 280, backgroundColor: '#ffffff', borderRadius: 12, overflow: 'hidden' },
-  content: {
-    paddingHorizontal: 20,
-    paddingVertical: 28,
-    fontSize: 16,
-    lineHeight: 22,
-    color: '#222222',
-    textAlign: 'center',
-  },
+  texts: { paddingHorizontal: 20, paddingVertical: 28 },
+  content: { fontSize: 16, lineHeight: 22, color: '#222222', textAlign: 'center' },
+  detail: { marginTop: 8, fontSize: 14, lineHeight: 20, color: '#8a8f99', textAlign: 'center' },
   buttons: {
     flexDirection: 'row',
     borderTopWidth: StyleSheet.hairlineWidth,
@@ -166,8 +168,9 @@ const styles = StyleSheet.create({
   count: { marginTop: 12, fontSize: 14, color: '#555555' },
   // Chinese figures come in a taller fallback font; the name keeps to their baseline.
   transferRow: { flexDirection: 'row', alignItems: 'baseline', marginTop: 6 },
-  transferName: { flexShrink: 1, fontSize: 13, color: '#555555' },
-  transferFigures: { flexShrink: 0, fontSize: 13, color: '#555555' },
+  // The name keeps a readable share of the row when the figures grow long.
+  transferName: { flexShrink: 1, minWidth: '20%', fontSize: 13, color: '#555555' },
+  transferFigures: { flexShrink: 1, fontSize: 13, color: '#555555' },
   note: { marginTop: 6, fontSize: 12, color: '#9a9a9a' },
   progressRow: { flexDirection: 'row', alignItems: 'center', marginTop: 12 },
   track: { width: '80%', height: 6, borderRadius: 3, backgroundColor: '#e6e9ef', overflow: 'hidden' },

@@ -3,9 +3,22 @@
 import React, { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Animated, StyleSheet } from 'react-native';
 
+import { useS } from '../localization/localization_scope';
+
 const FADE_MS = 300;
 
-export function LoadingOverlay({ visible }: { visible: boolean }): React.ReactElement | null {
+/**
+ * `above` is drawn over the cover and takes touches while it is shown: the way out (a back
+ * arrow) that a slow request must not hold up.
+ */
+export function LoadingOverlay({
+  visible,
+  above,
+}: {
+  visible: boolean;
+  above?: React.ReactNode;
+}): React.ReactElement | null {
+  const s = useS();
   const opacity = useRef(new Animated.Value(visible ? 1 : 0)).current;
   const [mounted, setMounted] = useState(visible);
 
@@ -31,7 +44,8 @@ export function LoadingOverlay({ visible }: { visible: boolean }): React.ReactEl
       pointerEvents={visible ? 'auto' : 'none'}
       onStartShouldSetResponder={() => visible}
     >
-      <ActivityIndicator size="large" color="#ffffff" />
+      <ActivityIndicator size="large" color="#ffffff" aria-label={s.loading} />
+      {above}
     </Animated.View>
   );
 }

@@ -11,6 +11,8 @@ export function ThumbnailPicture({ uri, size, onProgress, onLoad, onError }: Thu
       source={size ? { uri, width: size, height: size } : { uri }}
       style={StyleSheet.absoluteFill}
       contentFit="cover"
+      // The tile around it carries the name; the picture itself is decoration.
+      accessibilityLabel=""
       recyclingKey={uri}
       onProgress={({ loaded, total }) => onProgress(total > 0 ? loaded / total : null)}
       onLoad={onLoad}

@@ -24,7 +24,8 @@ export interface ProcessAlertDialogProps {
   progress: number;
   /** Bytes and speed of what is in flight; null before anything is. */
   transfer: TransferLine | null;
-  /** Wired to the Cancel control only when the job has more than one item. */
+  /** Whether something is left to stop; Cancel is active only then. */
+  canCancel: boolean;
   onCancel: () => void;
 }
 
@@ -32,6 +33,8 @@ export type DialogEntry =
   | {
       kind: 'confirm';
       content: string;
+      /** A second line under the question, when there is one. */
+      detail?: string;
       cancelText: string;
       okText: string;
       /** OK gives true, Cancel false, a tap outside or the back gesture no value. */

@@ -19,6 +19,7 @@ import { useBackCloses, useScreenState } from '../../basics/screen_hooks';
 import type { Toaster } from '../../basics/toast';
 import type { DialogPresenter } from '../../basics/utils/dialog_stack';
 import { useS } from '../../localization/localization_scope';
+import type { Announcer } from '../../platform/announcer';
 import type { KeepAwake } from '../../platform/keep_awake';
 import type { SystemBack } from '../../platform/system_back';
 import type { ScreenOpener } from '../../routes/navigation';
@@ -46,6 +47,7 @@ export interface MaterialManagerPageDeps {
   /** Makes the upload pipelines of one screen. */
   uploads: () => UploadPipelines;
   keepAwake?: KeepAwake;
+  announcer?: Announcer;
   Thumbnail: ComponentType<ThumbnailProps>;
   systemBack: SystemBack;
 }
@@ -74,6 +76,7 @@ export function createMaterialManagerPage(deps: MaterialManagerPageDeps) {
           clock: deps.clock,
           uploads: deps.uploads,
           keepAwake: deps.keepAwake,
+          announcer: deps.announcer,
         }),
     );
     const pager = useRef<ScrollView>(null);
@@ -133,30 +136,22 @@ export function createMaterialManagerPage(deps: MaterialManagerPageDeps) {
       );
     };
 
+    const backArrow = (
+      <Pressable role="button" aria-label={s.a11y_back} onPress={() => close()} style={styles.back}>
+        <Image source={images.back} style={styles.icon} />
+      </Pressable>
+    );
     const { marked, selected, total } = state.selectAll;
     const canDelete = state._selectedList.length > 0;
     return (
       <ImageBackground source={images.background} style={styles.page} resizeMode="cover">
         <View style={[styles.safe, { paddingTop: insets?.top ?? 0, paddingBottom: insets?.bottom ?? 0 }]}>
           <View style={styles.titleBar}>
-            <Pressable
-              role="button"
-              aria-label="back"
-              onPress={() => close()}
-              hitSlop={12}
-              style={styles.back}
-            >
-              <Image source={images.back} style={styles.icon} />
-            </Pressable>
+            {backArrow}
             <Text style={styles.title} numberOfLines={1} role="heading">
               {s.material_manger_title}
             </Text>
-            <Pressable
-              role="button"
-              onPress={() => state._toggleManageMode()}
-              hitSlop={8}
-              style={styles.manage}
-            >
+            <Pressable role="button" onPress={() => state._toggleManageMode()} style={styles.manage}>
               <Text style={styles.manageText}>{state._isManageMode ? s.canal : s.manager}</Text>
             </Pressable>
           </View>
@@ -230,7 +225,15 @@ export function createMaterialManagerPage(deps: MaterialManagerPageDeps) {
             </View>
           ) : null}
         </View>
-        <LoadingOverlay visible={state._isLoading} />
+        <LoadingOverlay
+          visible={state._isLoading}
+          // The back arrow stays usable while a list loads; a late answer is dropped.
+          above={
+            <View style={[styles.overBack, { top: insets?.top ?? 0 }]}>
+              <View style={styles.titleBar}>{backArrow}</View>
+            </View>
+          }
+        />
       </ImageBackground>
     );
   };
@@ -238,8 +241,10 @@ export function createMaterialManagerPage(deps: MaterialManagerPageDeps) {
 
 const styles = StyleSheet.create({
   ...materialStyles,
-  back: { width: 60 },
-  manage: { width: 60, alignItems: 'flex-end' },
+  // Full-height boxes of the 48 px title bar: the web target has no hitSlop.
+  back: { width: 60, height: 48, justifyContent: 'center' },
+  overBack: { position: 'absolute', left: 0 },
+  manage: { minWidth: 60, height: 48, alignItems: 'flex-end', justifyContent: 'center' },
   manageText: { fontSize: 15, color: '#222222' },
   add: { backgroundColor: '#ffffff', alignItems: 'center', justifyContent: 'center' },
   addIcon: { width: 32, height: 32 },

@@ -2,7 +2,8 @@
 // select-all and delete, and the add tile that starts an upload.
 import { showConfirmAlert } from '../../basics/utils/confirm_alert';
 import type { DialogPresenter } from '../../basics/utils/dialog_stack';
-import { UpdatableProcessAlert } from '../../basics/utils/process_alert';
+import { type UpdatableProcessAlert } from '../../basics/utils/process_alert';
+import type { Announcer } from '../../platform/announcer';
 import type { KeepAwake } from '../../platform/keep_awake';
 import type { MediaKind, PhotoAsset } from '../../platform/photo_library';
 import type { ScreenOpener } from '../../routes/navigation';
@@ -21,6 +22,8 @@ import {
   type MaterialType,
   VIDEO,
 } from './material_list_state';
+import type { MaterialPreviewParams } from './material_preview_page_state';
+import { SpokenProcessAlert, UploadAnnouncements } from './pipelines/upload_announcements';
 import { UploadAwake } from './pipelines/upload_awake';
 import type { UploadOutcome, UploadPipeline, UploadPipelines, UploadRequest } from './pipelines/upload_batch';
 import { UploadBatch } from './pipelines/upload_batch';
@@ -39,6 +42,8 @@ export interface MaterialManagerDeps extends MaterialListDeps {
   uploads: () => UploadPipelines;
   /** Keeps the screen on while a batch runs; none in tests that do not look. */
   keepAwake?: KeepAwake;
+  /** Tells a screen reader how a batch goes; none in tests that do not listen. */
+  announcer?: Announcer;
 }
 
 /** The failed items of the last batch that may go through another time. */
@@ -62,6 +67,7 @@ export class MaterialManagerPageState extends MaterialListState {
   private _batch: UploadBatch | null = null;
   private readonly _uploads: UploadPipelines;
   private _started = false;
+  private _previewing = false;
   readonly _awake: UploadAwake;
   private _releaseAwake: (() => void) | null = null;
 
@@ -155,8 +161,32 @@ export class MaterialManagerPageState extends MaterialListState {
     return this._selectedList.includes(material);
   }
 
+  /** Where the full picture or the video loads from; null for a material without one. */
+  previewUrl(material: MaterialModel): string | null {
+    const path = material.PreviewPath;
+    if (!path) return null;
+    return this._loginType === LoginType.lan ? this._serverAddress + path : 'http://' + path;
+  }
+
+  /** Outside manage mode a tile opens its preview; in manage mode it is ticked or unticked. */
   _onTileTap(material: MaterialModel): void {
-    if (!this._isManageMode) return;
+    if (!this._isManageMode) {
+      // A second tap while the preview is on its way opens no second one.
+      if (this._previewing) return;
+      this._previewing = true;
+      const params: MaterialPreviewParams = {
+        material,
+        previewUrl: this.previewUrl(material),
+        thumbnailUrl: this.thumbnailUrl(material),
+      };
+      void this.deps.screens
+        .open('MaterialPreviewPage', params)
+        .catch((error: unknown) => log.error('打开预览失败: ' + errorText(error)))
+        .finally(() => {
+          this._previewing = false;
+        });
+      return;
+    }
     this._selectedList = this.isSelected(material)
       ? this._selectedList.filter((m) => m !== material)
       : [...this._selectedList, material];
@@ -181,7 +211,11 @@ export class MaterialManagerPageState extends MaterialListState {
   async _showDeleteConfirmDialog(): Promise<void> {
     if (this._selectedList.length === 0) return;
     const s = this.deps.texts();
-    const answer = await showConfirmAlert({ s, dialogs: this.deps.dialogs }, s.delete_alert);
+    const answer = await showConfirmAlert(
+      { s, dialogs: this.deps.dialogs },
+      s.delete_alert,
+      s.delete_selected_count(this._selectedList.length),
+    );
     if (answer !== true || this._disposed) return;
     const ids = this._selectedList.map((m) => m.ID);
     try {
@@ -239,7 +273,7 @@ export class MaterialManagerPageState extends MaterialListState {
     // Released when the dialog goes, by the batch's end or by Cancel, or when the screen closes.
     const release = this._awake.hold();
     this._releaseAwake = release;
-    const alert = new UpdatableProcessAlert(
+    const alert = new SpokenProcessAlert(
       { s, dialogs: this.deps.dialogs },
       s.material_importing,
       n,
@@ -247,7 +281,9 @@ export class MaterialManagerPageState extends MaterialListState {
       { clock: this.deps.clock, onHidden: release },
     );
     this._uploadAlert = alert;
+    alert.spoken = new UploadAnnouncements(this.deps.announcer, this.deps.texts, n);
     alert.show();
+    alert.spoken.started();
     try {
       this._loginType = (await this.deps.store.getInt(PreferenceKeys.loginType)) ?? undefined;
     } catch (error) {
@@ -321,6 +357,7 @@ export class MaterialManagerPageState extends MaterialListState {
     } else if (!outcome.cancelled) {
       alert.dismiss();
       context.toast.show(context.s.import_complete(outcome.successes, outcome.failures));
+      if (alert instanceof SpokenProcessAlert) alert.spoken?.finished(outcome.successes, outcome.failures);
       if (!this._disposed) {
         this._retryOffer = outcome.retry.length > 0 ? { assets: [...outcome.retry], isImage } : null;
         this.notify();

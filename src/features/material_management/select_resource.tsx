@@ -34,6 +34,7 @@ export interface SelectResourcePageDeps {
 
 const ARROW_TURN_MS = 300;
 const THUMB_SIZE = 200;
+const COVER_SIZE = 96;
 
 export function createSelectResourcePage(deps: SelectResourcePageDeps) {
   const { Thumbnail: Thumb } = deps;
@@ -74,13 +75,7 @@ export function createSelectResourcePage(deps: SelectResourcePageDeps) {
     return (
       <View style={[styles.page, { paddingTop: top, paddingBottom: insets?.bottom ?? 0 }]}>
         <View style={styles.titleBar}>
-          <Pressable
-            role="button"
-            aria-label="close"
-            onPress={() => close()}
-            hitSlop={12}
-            style={styles.close}
-          >
+          <Pressable role="button" aria-label={s.a11y_close} onPress={() => close()} style={styles.close}>
             <Image source={images.close} style={styles.icon} />
           </Pressable>
           <Pressable
@@ -95,9 +90,14 @@ export function createSelectResourcePage(deps: SelectResourcePageDeps) {
             <Animated.Image source={images.unfold} style={[styles.arrow, { transform: [{ rotate }] }]} />
           </Pressable>
           {deps.library.addFromComputer ? (
-            <Pressable role="button" onPress={() => void state._addFromComputer()} style={styles.addFiles}>
-              <Text style={styles.addFilesText} numberOfLines={2}>
-                {s.add_from_computer}
+            <Pressable
+              role="button"
+              aria-label={s.add_from_computer}
+              onPress={() => void state._addFromComputer()}
+              style={styles.addFiles}
+            >
+              <Text style={styles.addFilesText} numberOfLines={1}>
+                {s.add_files}
               </Text>
             </Pressable>
           ) : null}
@@ -105,7 +105,7 @@ export function createSelectResourcePage(deps: SelectResourcePageDeps) {
         <View style={styles.body}>
           {state.loading ? (
             <View style={styles.centre}>
-              <ActivityIndicator color="#ffffff" size="large" />
+              <ActivityIndicator color="#ffffff" size="large" aria-label={s.loading} />
             </View>
           ) : state.currentAlbum === null ? (
             <View style={styles.centre}>
@@ -154,7 +154,8 @@ export function createSelectResourcePage(deps: SelectResourcePageDeps) {
           <View style={[StyleSheet.absoluteFill, { top: top + TITLE_HEIGHT }]}>
             <Pressable
               style={styles.dim}
-              aria-label="close album list"
+              role="button"
+              aria-label={s.a11y_close_album_list}
               onPress={() => state._closeAlbumList()}
             />
             <View
@@ -170,12 +171,16 @@ export function createSelectResourcePage(deps: SelectResourcePageDeps) {
                     onPress={() => void state._chooseAlbum(item)}
                     style={styles.albumRow}
                   >
+                    <View style={styles.cover} testID="album-cover">
+                      <Thumb uri={item.coverUri} size={COVER_SIZE} />
+                    </View>
                     <Text
                       style={[styles.albumName, item === state.currentAlbum && styles.currentAlbum]}
                       numberOfLines={1}
                     >
                       {state._getDisplayName(item)}
                     </Text>
+                    <Text style={styles.albumCount}>{String(item.count)}</Text>
                   </Pressable>
                 )}
               />
@@ -197,12 +202,20 @@ const TITLE_HEIGHT = 48;
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#000000' },
   titleBar: { height: TITLE_HEIGHT, flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
-  close: { position: 'absolute', left: 12, top: 12 },
+  close: {
+    position: 'absolute',
+    left: 0,
+    top: 0,
+    width: 48,
+    height: 48,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   icon: { width: 24, height: 24 },
   albumButton: { flexDirection: 'row', alignItems: 'center', maxWidth: '55%' },
   title: { color: '#ffffff', fontSize: 17, fontWeight: '500', flexShrink: 1 },
   arrow: { width: 16, height: 16, marginLeft: 4 },
-  addFiles: { position: 'absolute', right: 10, maxWidth: 96 },
+  addFiles: { position: 'absolute', right: 10, maxWidth: 96, paddingVertical: 8 },
   addFilesText: { color: '#ffffff', fontSize: 12, textAlign: 'right' },
   body: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
@@ -229,8 +242,10 @@ const styles = StyleSheet.create({
   inert: { opacity: 0.5 },
   dim: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0, 0, 0, 0.5)' },
   albumList: { backgroundColor: '#1c1c1e' },
-  albumRow: { height: 48, justifyContent: 'center', paddingHorizontal: 20 },
-  albumName: { color: '#ffffff', fontSize: 15 },
+  albumRow: { height: 56, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16 },
+  cover: { width: 40, height: 40, marginRight: 12, overflow: 'hidden', backgroundColor: '#2c2c2e' },
+  albumName: { color: '#ffffff', fontSize: 15, flexShrink: 1 },
+  albumCount: { color: '#8e8e93', fontSize: 14, marginLeft: 8 },
   currentAlbum: { color: '#7FC6FB' },
   messageBar: {
     position: 'absolute',

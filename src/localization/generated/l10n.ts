@@ -49,6 +49,42 @@ export class S {
     return context?.s;
   }
 
+  get a11y_back(): string {
+    return intl.message('back', 'a11y_back');
+  }
+
+  get a11y_close(): string {
+    return intl.message('close', 'a11y_close');
+  }
+
+  get a11y_close_album_list(): string {
+    return intl.message('close album list', 'a11y_close_album_list');
+  }
+
+  get a11y_dismiss(): string {
+    return intl.message('dismiss', 'a11y_dismiss');
+  }
+
+  a11y_pdf_page(page: number): string {
+    return intl.message(`Page ${page}`, 'a11y_pdf_page', [page]);
+  }
+
+  get a11y_reading_image(): string {
+    return intl.message('reading image', 'a11y_reading_image');
+  }
+
+  a11y_upload_progress(percent: number): string {
+    return intl.message(`Upload ${percent}% done`, 'a11y_upload_progress', [percent]);
+  }
+
+  a11y_upload_started(total: number): string {
+    return intl.message(`Uploading ${total} item(s)`, 'a11y_upload_started', [total]);
+  }
+
+  get add_files(): string {
+    return intl.message('Add files', 'add_files');
+  }
+
   get add_from_computer(): string {
     return intl.message('Add from this computer', 'add_from_computer');
   }
@@ -111,6 +147,10 @@ export class S {
 
   get delete_success(): string {
     return intl.message('Deleted successfully.', 'delete_success');
+  }
+
+  delete_selected_count(count: number): string {
+    return intl.message(`${count} materials selected`, 'delete_selected_count', [count]);
   }
 
   get errorCode_30501(): string {
@@ -363,6 +403,10 @@ export class S {
     return intl.message('Portrait', 'person_photo');
   }
 
+  preview_uploader(name: string): string {
+    return intl.message(`Uploaded by ${name}`, 'preview_uploader', [name]);
+  }
+
   get retry_upload(): string {
     return intl.message('Retry', 'retry_upload');
   }
@@ -402,6 +446,23 @@ export class S {
 
   get upload_checking(): string {
     return intl.message('Checking…', 'upload_checking');
+  }
+
+  get upload_processing(): string {
+    return intl.message('Processing…', 'upload_processing');
+  }
+
+  get upload_saving_device(): string {
+    return intl.message('Saving on the display…', 'upload_saving_device');
+  }
+
+  /** The device's address as host:port. */
+  list_unreachable(address: string): string {
+    return intl.message(`Cannot reach ${address}`, 'list_unreachable', [address]);
+  }
+
+  get list_timed_out(): string {
+    return intl.message('The display did not answer in time', 'list_timed_out');
   }
 
   get upload_keep_open(): string {

@@ -3,7 +3,7 @@ import { toast } from '../../../basics/toast';
 import { DialogStack } from '../../../basics/utils/dialog_stack';
 import { FakeSystemBack } from '../../../testing/fakes/fake_system_back';
 import { ManualClock } from '../../../testing/fakes/manual_clock';
-import { act, fireEvent, render, screen, withScreenTimers } from '../../../testing/render';
+import { act, fireEvent, loadTexts, render, screen, within, withScreenTimers } from '../../../testing/render';
 import { createMaterialManagerPage } from '../manager_page';
 import type { ThumbnailProps } from '../widgets/thumbnail';
 import { FakeMaterialApi, fakeStore } from './material_fakes';
@@ -13,14 +13,17 @@ const LAN = JSON.stringify({ serverIP: '192.168.1.20', serverPort: '8080', accou
 function setup({
   images = 3,
   Thumbnail = () => null,
-}: { images?: number; Thumbnail?: (props: ThumbnailProps) => null } = {}) {
+  hold = false,
+}: { images?: number; Thumbnail?: (props: ThumbnailProps) => null; hold?: boolean } = {}) {
   const api = new FakeMaterialApi({ image: images, video: 2 });
+  api.holdRequests = hold;
+  const open = jest.fn(async () => undefined);
   const stack = new DialogStack();
   const systemBack = new FakeSystemBack();
   const Page = createMaterialManagerPage({
     api,
     store: fakeStore({ currentAccount: LAN, loginType: 2 }),
-    screens: { open: async () => undefined },
+    screens: { open },
     toaster: toast,
     dialogs: stack,
     clock: new ManualClock({ start: 0, passSleeps: true }),
@@ -35,7 +38,7 @@ function setup({
       <DialogHost stack={stack} systemBack={systemBack} />
     </>,
   );
-  return { api, close };
+  return { api, close, open };
 }
 
 const QUESTION = 'The deletion cannot be undone. Continue?';
@@ -43,17 +46,37 @@ const deleteButton = () => screen.getByRole('button', { name: 'Delete' });
 
 withScreenTimers();
 
-test('outside manage mode the tiles are plain buttons and no bottom bar shows', async () => {
-  setup();
+test('while a list loads, the back arrow over the loading cover closes the screen', async () => {
+  const { close } = setup({ hold: true });
+  const cover = await screen.findByTestId('loading-overlay');
+  fireEvent.press(within(cover).getByRole('button', { name: 'back' }));
+  expect(close).toHaveBeenCalledTimes(1);
+});
+
+test('outside manage mode the tiles are plain buttons that open their preview; no bottom bar shows', async () => {
+  const { open } = setup();
   expect(await screen.findByRole('button', { name: '1' })).toBeTruthy();
   expect(screen.getByRole('button', { name: 'Add image' })).toBeTruthy();
   expect(screen.getByText('No more.')).toBeTruthy();
   expect(screen.queryByRole('checkbox')).toBeNull();
   expect(screen.queryByText('Delete')).toBeNull();
-  // A tap on a tile selects nothing while not managing.
+  // A tap on a tile shows it whole and selects nothing; a second tap before it opens adds none.
   fireEvent.press(screen.getByRole('button', { name: '1' }));
+  fireEvent.press(screen.getByRole('button', { name: '1' }));
+  expect(open).toHaveBeenCalledTimes(1);
+  expect(open.mock.calls[0]).toEqual([
+    'MaterialPreviewPage',
+    expect.objectContaining({
+      material: expect.objectContaining({ ID: 1 }),
+      previewUrl: null,
+      thumbnailUrl: expect.stringMatching(/\/thumbs\/1\.png$/),
+    }),
+  ]);
   fireEvent.press(screen.getByText('Manage'));
   expect(screen.getByText('Select All (0/3)')).toBeTruthy();
+  // In manage mode a tap ticks, and opens nothing.
+  fireEvent.press(screen.getByRole('checkbox', { name: '1' }));
+  expect(open).toHaveBeenCalledTimes(1);
 });
 
 test('in manage mode Delete stays inert until a tile is ticked, then deletes after OK', async () => {
@@ -77,6 +100,8 @@ test('in manage mode Delete stays inert until a tile is ticked, then deletes aft
 
   fireEvent.press(deleteButton());
   await screen.findByText(QUESTION);
+  // What is deleted, on its own line under the unchanged question.
+  expect(screen.getByText('1 material selected')).toBeTruthy();
   fireEvent.press(screen.getByRole('button', { name: 'OK' }));
 
   expect(await screen.findByText('Deleted successfully.')).toBeTruthy();
@@ -153,4 +178,23 @@ test('a new page draws only its own tiles; a tick redraws only its tile, select-
   fireEvent.press(screen.getByRole('checkbox', { name: /^Select All/ }));
   expect(screen.getByText('Select All (40/40)')).toBeTruthy();
   for (const name of ['1', '2', '40']) expect(screen.getByRole('checkbox', { name })).toBeChecked();
+});
+
+test('in Chinese no label of the manager or its confirmation is English', async () => {
+  await loadTexts('zh');
+  try {
+    setup();
+    await screen.findByRole('button', { name: '1' });
+    fireEvent.press(screen.getByText('管理'));
+    fireEvent.press(screen.getByRole('checkbox', { name: '2' }));
+    fireEvent.press(screen.getByRole('button', { name: '删除' }));
+    await screen.findByText('删除后不可恢复，是否删除？');
+    const labels = screen.UNSAFE_root.findAll((node) => typeof node.type === 'string')
+      .flatMap((node) => [node.props.accessibilityLabel, node.props['aria-label']])
+      .filter((label): label is string => typeof label === 'string');
+    expect(labels).toEqual(expect.arrayContaining(['返回', '添加图片', '关闭对话框']));
+    expect(labels.filter((label) => /[A-Za-z]{2,}/.test(label))).toEqual([]);
+  } finally {
+    await loadTexts('en');
+  }
 });

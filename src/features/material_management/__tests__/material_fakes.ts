@@ -5,7 +5,7 @@ import { S } from '../../../localization/generated/l10n';
 import type { PhotoAlbum, PhotoAsset, PhotoLibrary } from '../../../platform/photo_library';
 import type { HttpAnswer } from '../../../utils/http_utils';
 import type { PreferenceStore } from '../../../utils/preference_store';
-import type { MaterialContext, MaterialListAnswer } from '../api/material_api';
+import type { ListFailure, MaterialContext, MaterialListAnswer } from '../api/material_api';
 import { MaterialListModel } from '../bean/material_list_model';
 import { MaterialModel } from '../bean/material_model';
 import type { MaterialOperations } from '../material_list_state';
@@ -20,7 +20,7 @@ export function material(id: number, type = 0, extra: Record<string, unknown> = 
   });
 }
 
-type Outcome = 'page' | 'transport' | { code: number };
+type Outcome = 'page' | 'transport' | { code: number } | { why: ListFailure };
 
 export class FakeMaterialApi implements MaterialOperations {
   readonly requests: { offset: number; type: number }[] = [];
@@ -31,6 +31,8 @@ export class FakeMaterialApi implements MaterialOperations {
   deleteFails = false;
   private gates: (() => void)[] = [];
   holdRequests = false;
+  /** Gives every material a name, a preview address, an uploader and a time. */
+  named = false;
 
   constructor(private readonly totals: { image: number; video: number } = { image: 45, video: 3 }) {}
 
@@ -47,6 +49,7 @@ export class FakeMaterialApi implements MaterialOperations {
     if (this.holdRequests) await new Promise<void>((resolve) => this.gates.push(resolve));
     const outcome = this.outcomes.shift() ?? 'page';
     if (outcome === 'transport') return { list: null, code: null };
+    if (typeof outcome === 'object' && 'why' in outcome) return { list: null, code: null, why: outcome.why };
     if (outcome !== 'page') {
       context.toast.show(`error ${outcome.code}`);
       return { list: null, code: outcome.code };
@@ -60,6 +63,14 @@ export class FakeMaterialApi implements MaterialOperations {
       Size: 2048,
       ThumbnailPath: `/thumbs/${start + i + 1}.png`,
       VideoTimeLength: type === 1 ? 65000 : undefined,
+      ...(this.named
+        ? {
+            Name: `${type === 1 ? 'clip' : 'photo'} ${start + i + 1} of the spring campaign.${type === 1 ? 'mp4' : 'jpg'}`,
+            PreviewPath: `/files/${start + i + 1}.${type === 1 ? 'mp4' : 'jpg'}`,
+            UserName: 'admin',
+            Time: 1_700_000_000,
+          }
+        : {}),
     }));
     // A stray material of the other type must not show.
     infos.push({ ID: 99999, Type: 1 - type, Size: 1, ThumbnailPath: '/x.png', VideoTimeLength: undefined });
@@ -145,7 +156,7 @@ export function asset(id: string, title = `${id}.jpg`): PhotoAsset {
 }
 
 export function album(id: string, name: string, count: number, isAll = false): PhotoAlbum {
-  return { id, name, count, isAll };
+  return { id, name, count, isAll, coverUri: count > 0 ? `file:///${id}-cover` : null };
 }
 
 export class FakeLibrary implements PhotoLibrary {

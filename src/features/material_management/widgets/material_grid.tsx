@@ -11,6 +11,7 @@ import React, {
   type RefObject,
   useCallback,
   useContext,
+  useEffect,
   useMemo,
   useRef,
   useState,
@@ -30,6 +31,7 @@ import {
 
 export const COLUMNS = 4;
 export const CELL_GAP = 2;
+const FOOTER_ALLOWANCE = 64;
 
 export interface MaterialGridProps<T> {
   items: readonly T[];
@@ -39,7 +41,7 @@ export interface MaterialGridProps<T> {
   /** What the cells show besides their item (manage mode, the selection, …), compared entry by entry. */
   cellDeps: readonly unknown[];
   cellSize: number;
-  footer: { text: string; retry: boolean };
+  footer: { text: string; retry: boolean; reason?: string };
   onRetry(): void;
   /** Every scroll event: the position and the largest position the content allows. */
   onScrollPosition(position: number, maxExtent: number): void;
@@ -53,7 +55,12 @@ interface Callbacks<T> {
   onScrollPosition(position: number, maxExtent: number): void;
 }
 
-const FooterContext = createContext<{ text: string; retry: boolean; onRetry(): void } | null>(null);
+const FooterContext = createContext<{
+  text: string;
+  retry: boolean;
+  reason?: string;
+  onRetry(): void;
+} | null>(null);
 
 /** Reads the context, so that a new footer text redraws the footer line and nothing else. */
 function GridFooter() {
@@ -64,8 +71,9 @@ function GridFooter() {
       disabled={!footer.retry}
       onPress={footer.onRetry}
       role={footer.retry ? 'button' : undefined}
-      style={styles.footer}
+      style={[styles.footer, footer.retry && styles.retryArea]}
     >
+      {footer.reason ? <Text style={styles.footerText}>{footer.reason}</Text> : null}
       <Text style={[styles.footerText, footer.retry && styles.retry]}>{footer.text}</Text>
     </Pressable>
   );
@@ -133,6 +141,16 @@ export function MaterialGrid<T>({
   testID,
 }: MaterialGridProps<T>) {
   const [viewport, setViewport] = useState(0);
+  const list = useRef<FlatList<readonly T[]>>(null);
+  // Where the list stood at its last scroll: a box that shrinks (the manage bar appears) while the
+  // last row is in view scrolls to the end once it has its new height, so that row stays in view.
+  const position = useRef({ offset: 0, content: 0 });
+  const keepEnd = useRef(false);
+  useEffect(() => {
+    if (!keepEnd.current) return;
+    keepEnd.current = false;
+    list.current?.scrollToEnd({ animated: false });
+  }, [viewport]);
   // The callbacks are new on every render of the screen; the list reads the latest ones.
   const callbacks = useRef<Callbacks<T>>({ keyOf, renderCell, onRetry, onScrollPosition });
   callbacks.current = { keyOf, renderCell, onRetry, onScrollPosition };
@@ -154,6 +172,7 @@ export function MaterialGrid<T>({
   );
   const onScroll = useCallback((e: NativeSyntheticEvent<NativeScrollEvent>) => {
     const { contentOffset, contentSize, layoutMeasurement } = e.nativeEvent;
+    position.current = { offset: contentOffset.y, content: contentSize.height };
     callbacks.current.onScrollPosition(
       contentOffset.y,
       Math.max(0, contentSize.height - layoutMeasurement.height),
@@ -161,8 +180,8 @@ export function MaterialGrid<T>({
   }, []);
   const retry = useCallback(() => callbacks.current.onRetry(), []);
   const footerValue = useMemo(
-    () => ({ text: footer.text, retry: footer.retry, onRetry: retry }),
-    [footer.text, footer.retry, retry],
+    () => ({ text: footer.text, retry: footer.retry, reason: footer.reason, onRetry: retry }),
+    [footer.text, footer.retry, footer.reason, retry],
   );
   const listStyle = useMemo(() => ({ height: viewport }), [viewport]);
   // One pixel more than the viewport, so every drag scrolls and reports.
@@ -171,9 +190,21 @@ export function MaterialGrid<T>({
   // The list gets the measured height of its box, so its one extra pixel of
   // content scrolls inside it instead of growing the box.
   return (
-    <View style={styles.box} onLayout={(e) => setViewport(e.nativeEvent.layout.height)}>
+    <View
+      style={styles.box}
+      onLayout={(e) => {
+        const next = e.nativeEvent.layout.height;
+        const { offset, content } = position.current;
+        // The last row is in view when less than a row and the footer line lie below the box.
+        if (next < viewport && offset > 0 && offset + viewport >= content - rowHeight - FOOTER_ALLOWANCE) {
+          keepEnd.current = true;
+        }
+        setViewport(next);
+      }}
+    >
       <FooterContext.Provider value={footerValue}>
         <FlatList
+          ref={list}
           testID={testID}
           style={listStyle}
           data={rows}
@@ -182,6 +213,9 @@ export function MaterialGrid<T>({
           getItemLayout={getItemLayout}
           contentContainerStyle={contentStyle}
           onScroll={onScroll}
+          onContentSizeChange={(_, height) => {
+            position.current = { ...position.current, content: height };
+          }}
           scrollEventThrottle={16}
           alwaysBounceVertical
           initialNumToRender={24}
@@ -200,4 +234,6 @@ const styles = StyleSheet.create({
   footer: { paddingVertical: 16, alignItems: 'center' },
   footerText: { fontSize: 13, color: '#8a8f99' },
   retry: { color: '#3a7bfd' },
+  // At least 48 dp high, so the retry is easy to hit.
+  retryArea: { minHeight: 48, justifyContent: 'center' },
 });

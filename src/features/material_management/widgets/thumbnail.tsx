@@ -4,6 +4,7 @@ import React, { memo, useMemo, useState } from 'react';
 import { ActivityIndicator, Image as RNImage, StyleSheet, Text, View } from 'react-native';
 
 import { images } from '../../../../assets/images';
+import { useS } from '../../../localization/localization_scope';
 import { ThumbnailPicture } from '../../../platform/thumbnail_picture';
 
 export interface ThumbnailProps {
@@ -16,9 +17,9 @@ type Phase = { state: 'loading'; fraction: number | null } | { state: 'done' } |
 
 /** Drawn again only for a new address or size, not with every redraw of its grid. */
 export const Thumbnail = memo(function Thumbnail({ uri, size }: ThumbnailProps) {
+  const s = useS();
   const [phase, setPhase] = useState<Phase>({ state: 'loading', fraction: null });
-  // The ring changes as the picture loads; the picture itself is drawn once per address
-  // (on the web each drawing of it measures its box).
+  // The ring changes as the picture loads; the picture itself is drawn once per address.
   const image = useMemo(
     () =>
       uri !== null ? (
@@ -37,7 +38,7 @@ export const Thumbnail = memo(function Thumbnail({ uri, size }: ThumbnailProps) 
       {image}
       {phase.state === 'loading' ? (
         <View style={styles.centre} pointerEvents="none">
-          <ActivityIndicator color="#3a7bfd" />
+          <ActivityIndicator color="#3a7bfd" aria-label={s.loading} />
           {phase.fraction !== null ? (
             <Text style={styles.fraction}>{`${Math.trunc(phase.fraction * 100)}%`}</Text>
           ) : null}

@@ -9,12 +9,27 @@ export const m3 = (current: number, total: number): string => `Materials ${curre
 export const m4 = (selected: number, maximum: number): string => `Selected: (${selected}/${maximum})`;
 export const m5 = (failed: number): string => `${failed} failed`;
 export const m6 = (sent: string, size: string): string => `${sent} of ${size}`;
+export const m7 = (count: number): string =>
+  count === 1 ? '1 material selected' : `${count} materials selected`;
+export const m8 = (name: string): string => `Uploaded by ${name}`;
+export const m9 = (page: number): string => `Page ${page}`;
+export const m10 = (percent: number): string => `Upload ${percent}% done`;
+export const m11 = (total: number): string => `Uploading ${total} item(s)`;
 
 export class MessageLookup extends MessageCatalog {
   readonly localeName = 'en';
 
   protected buildMessages(): Record<string, CatalogEntry> {
     return {
+      a11y_back: 'back',
+      a11y_close: 'close',
+      a11y_close_album_list: 'close album list',
+      a11y_dismiss: 'dismiss',
+      a11y_pdf_page: m9,
+      a11y_reading_image: 'reading image',
+      a11y_upload_progress: m10,
+      a11y_upload_started: m11,
+      add_files: 'Add files',
       add_from_computer: 'Add from this computer',
       add_image: 'Add image',
       add_video: 'Add video',
@@ -32,6 +47,7 @@ export class MessageLookup extends MessageCatalog {
       delete: 'Delete',
       delete_alert: 'The deletion cannot be undone. Continue?',
       delete_success: 'Deleted successfully.',
+      delete_selected_count: m7,
       errorCode_30501: 'The parent folder of the new folder must be a top-level folder.',
       errorCode_30502: 'Cannot delete the top-level folder.',
       errorCode_30503: 'Material format error.',
@@ -92,6 +108,7 @@ export class MessageLookup extends MessageCatalog {
       only_delete_mine: 'You can only delete the materials you uploaded.',
       open_image: 'Open Album',
       person_photo: 'Portrait',
+      preview_uploader: m8,
       retry_upload: 'Retry',
       retry_upload_count: m5,
       scan_code_tips: 'Scan QR code on device body or enter device code manually',
@@ -101,6 +118,10 @@ export class MessageLookup extends MessageCatalog {
       self_photo: 'Selfie',
       upload_bytes: m6,
       upload_checking: 'Checking…',
+      upload_processing: 'Processing…',
+      upload_saving_device: 'Saving on the display…',
+      list_unreachable: (address: string) => `Cannot reach ${address}`,
+      list_timed_out: 'The display did not answer in time',
       upload_keep_open: 'Keep the app open until the upload finishes.',
       video: 'Video',
       WEB_netWorkError: 'Network error.',

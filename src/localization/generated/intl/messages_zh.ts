@@ -9,12 +9,26 @@ export const m3 = (current: number, total: number): string => `素材数量${cur
 export const m4 = (selected: number, maximum: number): string => `已选(${selected}/${maximum})`;
 export const m5 = (failed: number): string => `${failed} 个失败`;
 export const m6 = (sent: string, size: string): string => `已上传 ${sent} / ${size}`;
+export const m7 = (count: number): string => `已选择 ${count} 个素材`;
+export const m8 = (name: string): string => `上传者：${name}`;
+export const m9 = (page: number): string => `第${page}页`;
+export const m10 = (percent: number): string => `已上传${percent}%`;
+export const m11 = (total: number): string => `开始上传${total}个素材`;
 
 export class MessageLookup extends MessageCatalog {
   readonly localeName = 'zh';
 
   protected buildMessages(): Record<string, CatalogEntry> {
     return {
+      a11y_back: '返回',
+      a11y_close: '关闭',
+      a11y_close_album_list: '收起相册列表',
+      a11y_dismiss: '关闭对话框',
+      a11y_pdf_page: m9,
+      a11y_reading_image: '正在读取图片',
+      a11y_upload_progress: m10,
+      a11y_upload_started: m11,
+      add_files: '添加文件',
       add_from_computer: '从此电脑添加',
       add_image: '添加图片',
       add_video: '添加视频',
@@ -32,6 +46,7 @@ export class MessageLookup extends MessageCatalog {
       delete: '删除',
       delete_alert: '删除后不可恢复，是否删除？',
       delete_success: '删除成功',
+      delete_selected_count: m7,
       errorCode_30501: '新建文件夹的父级文件夹必须是一级文件夹',
       errorCode_30502: '一级文件夹不能被删除',
       errorCode_30503: '素材格式错误',
@@ -92,6 +107,7 @@ export class MessageLookup extends MessageCatalog {
       only_delete_mine: '只能删除自己上传的素材',
       open_image: '打开图片',
       person_photo: '人像',
+      preview_uploader: m8,
       retry_upload: '重试',
       retry_upload_count: m5,
       scan_code_tips: '请扫描设备机身上的二维码或手动输入设备编码',
@@ -101,6 +117,10 @@ export class MessageLookup extends MessageCatalog {
       self_photo: '自拍',
       upload_bytes: m6,
       upload_checking: '正在校验…',
+      upload_processing: '正在处理…',
+      upload_saving_device: '正在保存到设备…',
+      list_unreachable: (address: string) => `无法连接 ${address}`,
+      list_timed_out: '设备未及时响应',
       upload_keep_open: '上传完成前请不要离开应用',
       video: '视频',
       WEB_netWorkError: '网络错误',
