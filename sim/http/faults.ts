@@ -17,6 +17,7 @@ export interface FaultState {
   expireNext: number;
   failPaths: { prefix: string; status: number; remaining: number | null }[];
   dropChunk: number | null;
+  dropFrom: { part: number; remaining: number | null } | null;
   delayMs: number;
 }
 
@@ -25,6 +26,7 @@ export class FaultControl {
   private expire = 0;
   private paths: PathFault[] = [];
   private drop: number | null = null;
+  private dropsFrom: { part: number; remaining: number } | null = null;
   private delayMs = 0;
 
   /** The next `n` authenticated requests are answered as if their nonce had expired. */
@@ -42,6 +44,14 @@ export class FaultControl {
     this.drop = k;
   }
 
+  /**
+   * Every chunk (or COS part) numbered `k` or above has its connection dropped, `times` times
+   * (default: until reset): a network that stays away longer than a client's own retries.
+   */
+  dropFrom(k: number, times?: number): void {
+    this.dropsFrom = { part: k, remaining: times ?? Infinity };
+  }
+
   /** Every answer is held back for `ms` milliseconds (through the server's clock). */
   delay(ms: number): void {
     this.delayMs = Math.max(0, ms);
@@ -51,6 +61,7 @@ export class FaultControl {
     this.expire = 0;
     this.paths = [];
     this.drop = null;
+    this.dropsFrom = null;
     this.delayMs = 0;
   }
 
@@ -63,6 +74,10 @@ export class FaultControl {
         remaining: Number.isFinite(p.remaining) ? p.remaining : null,
       })),
       dropChunk: this.drop,
+      dropFrom: this.dropsFrom && {
+        part: this.dropsFrom.part,
+        remaining: Number.isFinite(this.dropsFrom.remaining) ? this.dropsFrom.remaining : null,
+      },
       delayMs: this.delayMs,
     };
   }
@@ -85,6 +100,11 @@ export class FaultControl {
   }
 
   takeDrop(chunk: number): boolean {
+    const after = this.dropsFrom;
+    if (after && chunk >= after.part && after.remaining > 0) {
+      after.remaining -= 1;
+      return true;
+    }
     if (this.drop !== chunk) return false;
     this.drop = null;
     return true;
@@ -122,6 +142,13 @@ export class FaultControl {
     if (b.dropChunk !== undefined) {
       const k = int(b.dropChunk, 'dropChunk');
       steps.push(() => this.dropChunk(k));
+    }
+    if (b.dropFrom !== undefined) {
+      const f = b.dropFrom as Record<string, unknown> | null;
+      if (typeof f !== 'object' || f === null) throw new HttpError(400, 'dropFrom needs {"part", "times"?}');
+      const part = int(f.part, 'dropFrom.part');
+      const times = f.times === undefined ? undefined : int(f.times, 'dropFrom.times');
+      steps.push(() => this.dropFrom(part, times));
     }
     if (b.delay !== undefined) {
       const ms = int(b.delay, 'delay');

@@ -99,6 +99,8 @@ export class UpdatableProcessAlert {
     const s = this.context.s;
     if (figures.kind === 'none') return null;
     if (figures.kind === 'checking') return { name: null, figures: s.upload_checking };
+    if (figures.kind === 'retrying')
+      return { name: null, figures: s.upload_retrying(figures.attempt, figures.of) };
     const parts = [s.upload_bytes(formatFileSize(figures.sent), formatFileSize(figures.size))];
     if (figures.bytesPerSecond !== null) parts.push(`${formatFileSize(figures.bytesPerSecond)}/s`);
     return { name: figures.name, figures: parts.join(' · ') };

@@ -11,11 +11,14 @@ export interface TransferReporter {
   handedOver(id: string, size: number): void;
   /** Bytes of an item sent so far, and its size when the transport knows better. */
   sent(id: string, bytes: number, size?: number): void;
+  /** A request is about to go again after a lost connection (try `attempt` of `of`); null when over. */
+  retrying(attempt: number | null, of: number): void;
 }
 
 export type TransferFigures =
   | { kind: 'none' }
   | { kind: 'checking' }
+  | { kind: 'retrying'; attempt: number; of: number }
   | {
       kind: 'bytes';
       /** Set only while one item is sent alone. */
@@ -38,6 +41,7 @@ export class TransferMeter implements TransferReporter {
   private readonly items = new Map<string, Item>();
   private name: string | null = null;
   private isChecking = false;
+  private retry: { attempt: number; of: number } | null = null;
   /** Every byte sent in the job, across items, so a new item does not reset the speed. */
   private total = 0;
   private samples: { at: number; total: number }[] = [];
@@ -64,6 +68,11 @@ export class TransferMeter implements TransferReporter {
     this.start(id, size);
   }
 
+  retrying(attempt: number | null, of: number): void {
+    this.retry = attempt === null ? null : { attempt, of };
+    this.onChange();
+  }
+
   sent(id: string, bytes: number, size?: number): void {
     const item = this.items.get(id);
     if (!item) return;
@@ -77,6 +86,7 @@ export class TransferMeter implements TransferReporter {
   }
 
   get figures(): TransferFigures {
+    if (this.retry) return { kind: 'retrying', ...this.retry };
     if (this.isChecking) return { kind: 'checking' };
     if (this.items.size === 0) return { kind: 'none' };
     let sent = 0;
@@ -97,6 +107,7 @@ export class TransferMeter implements TransferReporter {
   private start(id: string, size: number): void {
     this.items.set(id, { sent: 0, size: Math.max(0, size) });
     this.isChecking = false;
+    this.retry = null;
     this.sample();
     this.onChange();
   }

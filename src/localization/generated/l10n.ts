@@ -408,6 +408,14 @@ export class S {
     return intl.message('Keep the app open until the upload finishes.', 'upload_keep_open');
   }
 
+  /** A lost connection, and the try about to go of the tries there are. */
+  upload_retrying(attempt: number, of: number): string {
+    return intl.message(`Connection lost, trying again (${attempt}/${of})…`, 'upload_retrying', [
+      attempt,
+      of,
+    ]);
+  }
+
   get video(): string {
     return intl.message('Video', 'video');
   }

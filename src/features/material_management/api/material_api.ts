@@ -41,6 +41,11 @@ export interface UploadDescription {
 /** Told after each part of a file the device has answered: bytes sent so far of the file's length. */
 export type SentListener = (sent: number, length: number) => void;
 
+/** Sends one request of an upload; the pipeline's runner may send it again after a transport failure. */
+export type RequestRunner = <T>(send: () => Promise<T>) => Promise<T>;
+
+const sendOnce: RequestRunner = (send) => send();
+
 /** Body of a cloud registration and its processing status. */
 export interface RegistrationDescription extends UploadDescription {
   BucketName: string;
@@ -156,10 +161,11 @@ export class MaterialApiClient {
     body: UploadDescription,
     file: FileRef,
     onSent?: SentListener,
+    run: RequestRunner = sendOnce,
   ): Promise<HttpAnswer> {
     return guarded('上传素材失败: ', async () => {
       const url = (await this.getBaseUrl()) + MATERIAL_PATH;
-      const answer = await this.http.post(url, uploadBody(body));
+      const answer = await run(() => this.http.post(url, uploadBody(body)));
       const { code, data } = readEnvelope(answer.data);
       if (code !== 0) {
         this.handleErrorCode(context, code);
@@ -171,8 +177,8 @@ export class MaterialApiClient {
       if (!Array.isArray(chunkList))
         throw new TypeError('Upload registration: "ChunkUploadStatusList" must be an array');
       const chunkSize = requireNumber(task, 'size', 'Upload registration');
-      if (chunkList.length < 2) return await this.uploadMaterialTask(context, taskId, file, onSent);
-      return await this.uploadMaterialTaskChunks(context, taskId, file, chunkList, chunkSize, onSent);
+      if (chunkList.length < 2) return await this.uploadMaterialTask(context, taskId, file, onSent, run);
+      return await this.uploadMaterialTaskChunks(context, taskId, file, chunkList, chunkSize, onSent, run);
     });
   }
 
@@ -182,11 +188,12 @@ export class MaterialApiClient {
     taskId: string,
     file: FileRef,
     onSent?: SentListener,
+    run: RequestRunner = sendOnce,
   ): Promise<HttpAnswer> {
     return guarded('上传素材失败: ', async () => {
       const url = (await this.getBaseUrl()) + chunkPath(taskId, 0);
       const form = new MultipartForm().file('file', this.files.name(file), file);
-      const answer = await this.http.post(url, form);
+      const answer = await run(() => this.http.post(url, form));
       // The transport tells nothing on the way, so the figures jump to the whole file.
       if (onSent) {
         const length = await this.files.length(file);
@@ -197,7 +204,7 @@ export class MaterialApiClient {
         this.handleErrorCode(context, code);
         return answer;
       }
-      return await this.uploadMaterialTaskStatus(context, taskId, 0);
+      return await this.uploadMaterialTaskStatus(context, taskId, 0, run);
     });
   }
 
@@ -213,6 +220,7 @@ export class MaterialApiClient {
     chunkStatusList: readonly unknown[],
     chunkSize: number,
     onSent?: SentListener,
+    run: RequestRunner = sendOnce,
   ): Promise<HttpAnswer> {
     return guarded('上传素材失败: ', async () => {
       const files = this.files;
@@ -235,16 +243,16 @@ export class MaterialApiClient {
             .fileRange('file', name, file, start, end);
           return this.http.requestChunk(form, url);
         };
-        const answer = await send();
+        const answer = await run(send);
         // A chunk answer is only looked at for the expiry status; anything else passes.
         if (peekStatusCode(answer.data) === EXPIRED_NONCE_STATUS) {
           this.http.extractNonce(answer);
-          await send();
+          await run(send);
         }
         position = end;
         onSent?.(end, length);
       }
-      return await this.uploadMaterialTaskStatus(context, taskId, 0);
+      return await this.uploadMaterialTaskStatus(context, taskId, 0, run);
     });
   }
 
@@ -253,10 +261,11 @@ export class MaterialApiClient {
     context: MaterialContext,
     taskId: string,
     depth: number,
+    run: RequestRunner = sendOnce,
   ): Promise<HttpAnswer> {
     return guarded('上传素材失败: ', async () => {
       const url = (await this.getBaseUrl()) + MATERIAL_PATH + '/UploadStatus';
-      const answer = await this.http.get(url, { params: { UploadTaskID: taskId } });
+      const answer = await run(() => this.http.get(url, { params: { UploadTaskID: taskId } }));
       const { code, data } = readEnvelope(answer.data);
       if (code !== 0) {
         this.handleErrorCode(context, code);
@@ -265,7 +274,7 @@ export class MaterialApiClient {
       const status = requireNumber(asJsonObject(data, 'Upload status "Data"'), 'status', 'Upload status');
       if (status === 3 || status === 4 || status === 5) return answer;
       await this.clock.sleep(DEVICE_POLL_MS);
-      if (depth < MAX_POLL_DEPTH) return await this.uploadMaterialTaskStatus(context, taskId, depth + 1);
+      if (depth < MAX_POLL_DEPTH) return await this.uploadMaterialTaskStatus(context, taskId, depth + 1, run);
       return answer;
     });
   }

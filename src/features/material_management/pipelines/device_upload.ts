@@ -5,7 +5,8 @@ import { peekStatusCode, readEnvelope } from '../../../utils/answer_envelope';
 import { errorText } from '../../../utils/errors';
 import { isJsonObject } from '../../../utils/json_members';
 import { log } from '../../../utils/logger';
-import type { MaterialContext, SentListener, UploadDescription } from '../api/material_api';
+import type { MaterialContext, RequestRunner, SentListener, UploadDescription } from '../api/material_api';
+import { requestRetries } from './request_retries';
 import type { ItemEnd, UploadBatch, UploadPipeline } from './upload_batch';
 import type { ItemSources, PreparedUpload } from './upload_steps';
 import { isRetryable, prepareUpload, RETRYABLE_CODES, UPLOAD_FAILED } from './upload_steps';
@@ -16,6 +17,7 @@ export interface DeviceUploadApi {
     body: UploadDescription,
     file: FileRef,
     onSent?: SentListener,
+    run?: RequestRunner,
   ): Promise<{ data: unknown }>;
 }
 
@@ -53,9 +55,19 @@ export class DeviceUpload implements UploadPipeline {
         if (!item) break;
         const id = asset.id;
         alert.transfer?.sendingItem(id, item.name, item.size);
+        // A lost connection sends the same request again; the device keeps the chunks it has.
+        const run = requestRetries({
+          clock: deps.clock,
+          isCancelled: () => batch.isCancelled,
+          onRetry: (attempt, of) => alert.transfer?.retrying(attempt, of),
+        });
         const end = deviceOutcome(
-          await deps.api.uploadMaterial(context, item.description, item.file, (sent, length) =>
-            alert.transfer?.sent(id, sent, length),
+          await deps.api.uploadMaterial(
+            context,
+            item.description,
+            item.file,
+            (sent, length) => alert.transfer?.sent(id, sent, length),
+            run,
           ),
         );
         await item.release();

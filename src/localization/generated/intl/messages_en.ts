@@ -9,6 +9,8 @@ export const m3 = (current: number, total: number): string => `Materials ${curre
 export const m4 = (selected: number, maximum: number): string => `Selected: (${selected}/${maximum})`;
 export const m5 = (failed: number): string => `${failed} failed`;
 export const m6 = (sent: string, size: string): string => `${sent} of ${size}`;
+export const m7 = (attempt: number, of: number): string =>
+  `Connection lost, trying again (${attempt}/${of})…`;
 
 export class MessageLookup extends MessageCatalog {
   readonly localeName = 'en';
@@ -102,6 +104,7 @@ export class MessageLookup extends MessageCatalog {
       upload_bytes: m6,
       upload_checking: 'Checking…',
       upload_keep_open: 'Keep the app open until the upload finishes.',
+      upload_retrying: m7,
       video: 'Video',
       WEB_netWorkError: 'Network error.',
     };

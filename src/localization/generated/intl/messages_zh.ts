@@ -9,6 +9,7 @@ export const m3 = (current: number, total: number): string => `素材数量${cur
 export const m4 = (selected: number, maximum: number): string => `已选(${selected}/${maximum})`;
 export const m5 = (failed: number): string => `${failed} 个失败`;
 export const m6 = (sent: string, size: string): string => `已上传 ${sent} / ${size}`;
+export const m7 = (attempt: number, of: number): string => `连接中断，正在重试（${attempt}/${of}）…`;
 
 export class MessageLookup extends MessageCatalog {
   readonly localeName = 'zh';
@@ -102,6 +103,7 @@ export class MessageLookup extends MessageCatalog {
       upload_bytes: m6,
       upload_checking: '正在校验…',
       upload_keep_open: '上传完成前请不要离开应用',
+      upload_retrying: m7,
       video: '视频',
       WEB_netWorkError: '网络错误',
     };

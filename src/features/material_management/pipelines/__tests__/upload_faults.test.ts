@@ -25,7 +25,7 @@ import type { Clock } from '../../../../utils/clock';
 import { DigestClient } from '../../../../utils/http_utils';
 import { UPLOAD_IDLE_LIMIT_MS } from '../../../../utils/time_limits';
 import type { MaterialContext } from '../../api/material_api';
-import { MaterialApiClient } from '../../api/material_api';
+import { DEVICE_POLL_MS, MaterialApiClient } from '../../api/material_api';
 import { CloudUpload, TRANSFER_SETTINGS } from '../cloud_upload';
 import { DeviceUpload } from '../device_upload';
 import { countingDigest, FakeAlbum, FakeAlert, fakeConverter, FakeScreen } from './upload_fakes';
@@ -258,12 +258,38 @@ const VIDEO = 150 * KiB; // three device chunks of 64 KiB
 
 const deviceCases: FaultCase[] = [
   {
-    name: 'the connection drops during chunk 1 of the second item',
+    name: 'the connection drops twice during chunk 1 of the second item: sent again, stored',
     sizes: [VIDEO, VIDEO, VIDEO],
     at: 2,
-    fault: (sim) => sim.device.faults.dropChunk(1),
+    fault: (sim) => sim.device.faults.dropFrom(1, 2),
+    summary: [3, 0],
+    check: (r) => {
+      expect(r.polls.sleeps.filter((ms) => ms !== DEVICE_POLL_MS)).toEqual([1000, 2000]);
+      expect(r.alert.retries).toEqual([1, 2, null]);
+      // Chunk 1 of the second item went three times, the others once.
+      expect(requests(r, '/Upload/')).toHaveLength(9 + 2);
+      expect(r.host.retryOffers.flat()).toEqual([]);
+    },
+  },
+  {
+    name: 'the connection stays away for every try of chunk 1: one failure, offered for retry',
+    sizes: [VIDEO, VIDEO, VIDEO],
+    at: 2,
+    fault: (sim) => sim.device.faults.dropFrom(1, 1 + 3),
     summary: [2, 1],
-    check: (r) => expect(r.host.retryOffers).toEqual([['clip2.mp4']]),
+    check: (r) => {
+      expect(r.polls.sleeps.filter((ms) => ms !== DEVICE_POLL_MS)).toEqual([1000, 2000, 4000]);
+      expect(r.alert.retries).toEqual([1, 2, 3, null]);
+      expect(r.host.retryOffers).toEqual([['clip2.mp4']]);
+    },
+  },
+  {
+    name: 'an answer with an error status is not sent again',
+    sizes: [VIDEO, VIDEO],
+    at: 2,
+    fault: (sim) => sim.device.faults.failPath(`${MATERIAL}/Upload/`, 500, 1),
+    summary: [1, 1],
+    check: (r) => expect(r.alert.retries).toEqual([]),
   },
   {
     name: 'HTTP 500 on a status request',
