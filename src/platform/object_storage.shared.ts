@@ -38,6 +38,11 @@ export interface UploadNotifications {
   progressCallBack(complete: number, target: number): void;
 }
 
+/** How an upload starts: a multipart upload broken off earlier goes on under its id. */
+export interface UploadOptions {
+  uploadId?: string;
+}
+
 export interface TransferTask {
   transferKey: string;
   taskId: string;
@@ -57,6 +62,7 @@ export interface ObjectStorage {
     key: string,
     file: FileRef,
     notifications: UploadNotifications,
+    options?: UploadOptions,
   ): Promise<TransferTask>;
   cancel(task: TransferTask): Promise<void>;
 }

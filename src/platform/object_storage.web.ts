@@ -89,6 +89,8 @@ export function createCosJsObjectStorage(options: CosJsOptions): ObjectStorage {
         ...(options.request ? { Request: options.request } : {}),
       } as COS.COSOptions);
     },
+    // No upload id is handed over: the SDK lists the unfinished uploads on the key and goes on
+    // with the one whose stored parts match the file.
     async upload(bucket, key, file, notifications) {
       if (!client || !service || !transfer) throw new Error('Object storage is not set up');
       const body = await readBlob(file);

@@ -14,6 +14,8 @@ export const PreferenceKeys = {
   userId: 'userId',
   privacyPolicyFlag: 'PrivacyPolicyFlag',
   orgId: 'orgId',
+  /** The cloud items whose multipart upload may go on: MD5, object key and upload id, as JSON. */
+  unfinishedCloudUploads: 'UnfinishedCloudUploads',
 } as const;
 
 export const LoginType = { cloud: 1, lan: 2 } as const;

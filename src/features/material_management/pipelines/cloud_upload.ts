@@ -18,6 +18,7 @@ import type { MaterialContext, RegistrationDescription, UploadDescription } from
 import type { UploadBatch, UploadPipeline } from './upload_batch';
 import type { ItemSources, PreparedUpload } from './upload_steps';
 import { isRetryable, prepareUpload, RETRYABLE_CODES, UPLOAD_FAILED } from './upload_steps';
+import { UnfinishedCloudUploads } from './unfinished_cloud_uploads';
 
 type Answer = { data: unknown };
 
@@ -35,8 +36,8 @@ export interface CloudUploadDeps extends ItemSources {
   objectStorage: ObjectStorage;
   /** Where the storage client gets its temporary credentials (the app's `FetchCredentials`). */
   credentials: CredentialProvider;
-  /** Holds the organisation of the cloud login. */
-  store: Pick<PreferenceStore, 'getInt'>;
+  /** Holds the organisation of the cloud login, and the uploads that may go on. */
+  store: Pick<PreferenceStore, 'getInt' | 'getString' | 'setString' | 'remove'>;
 }
 
 export const TRANSFER_SETTINGS: StorageTransferSettings = {
@@ -61,6 +62,11 @@ export function objectKey(ms: number, orgId: number, md5: string, name: string):
   return `${keyDate(ms)}/${orgId}/0/${md5}/${md5}.${extension}`;
 }
 
+/** Whether a kept key names the same object as a fresh one, whatever day it began on. */
+function sameObject(kept: string, fresh: string): boolean {
+  return kept.slice(kept.indexOf('/')) === fresh.slice(fresh.indexOf('/'));
+}
+
 const CREDENTIAL_ANSWER = 'Credential answer';
 
 /**
@@ -70,8 +76,11 @@ const CREDENTIAL_ANSWER = 'Credential answer';
 export class CloudUpload implements UploadPipeline {
   bucket = '';
   newRegion = '';
+  private readonly unfinished: UnfinishedCloudUploads;
 
-  constructor(private readonly deps: CloudUploadDeps) {}
+  constructor(private readonly deps: CloudUploadDeps) {
+    this.unfinished = new UnfinishedCloudUploads(deps.store);
+  }
 
   /** Completes when every item has been handed to the client, has failed, or the batch stopped. */
   async run(batch: UploadBatch): Promise<void> {
@@ -128,29 +137,57 @@ export class CloudUpload implements UploadPipeline {
           batch.endIfDone();
           continue;
         }
+        // A file whose upload broke off earlier goes on under the key its parts are stored at.
+        const md5 = item.md5;
+        const fresh = objectKey(deps.clock.now(), orgId, md5 ?? '', item.name);
+        const kept = md5 === null ? null : await this.unfinished.find(md5);
+        const resumed = kept !== null && sameObject(kept.ObjectKey, fresh) ? kept : null;
         const registration: RegistrationDescription = {
           ...description,
           BucketName: bucket,
-          ObjectKey: objectKey(deps.clock.now(), orgId, item.md5 ?? '', item.name),
+          ObjectKey: resumed?.ObjectKey ?? fresh,
         };
-        const record: { uploadId?: string } = {};
+        const record = {
+          MD5: md5 ?? '',
+          ObjectKey: registration.ObjectKey,
+          UploadId: resumed?.UploadId ?? null,
+        };
+        if (md5 !== null) await this.unfinished.keep(record);
+        const forget = (): Promise<void> => (md5 === null ? Promise.resolve() : this.unfinished.forget(md5));
+        let progressed = false;
         const done = item.release;
         const notifications: UploadNotifications = {
           successCallBack: () =>
-            void done().then(() => this.registered(batch, asset, description, registration)),
+            void Promise.all([done(), forget()]).then(() =>
+              this.registered(batch, asset, description, registration),
+            ),
           failCallBack: () => {
             void done();
+            // A kept id the store no longer knows fails at once: the next try starts a new upload.
+            if (batch.isCancelled) void forget();
+            else if (record.UploadId !== null && !progressed && md5 !== null)
+              void this.unfinished.keep({ ...record, UploadId: null });
             batch.itemEnded(asset, { retryable: !batch.isCancelled });
             batch.endIfDone();
           },
           initMultipleUploadCallback: (uploadId) => {
-            record.uploadId = uploadId;
+            record.UploadId = uploadId;
+            if (md5 !== null) void this.unfinished.keep({ ...record });
           },
-          progressCallBack: (complete, target) => alert.transfer?.sent(asset.id, complete, target),
+          progressCallBack: (complete, target) => {
+            if (complete > 0) progressed = true;
+            alert.transfer?.sent(asset.id, complete, target);
+          },
         };
         alert.transfer?.handedOver(asset.id, item.size);
         // A converted photo is a file of its own in the cache, so it goes by path like any other.
-        const task = await objectStorage.upload(bucket, registration.ObjectKey, item.file, notifications);
+        const task = await objectStorage.upload(
+          bucket,
+          registration.ObjectKey,
+          item.file,
+          notifications,
+          record.UploadId === null ? undefined : { uploadId: record.UploadId },
+        );
         handedOver = true;
         batch.track({
           ...task,
@@ -159,6 +196,7 @@ export class CloudUpload implements UploadPipeline {
               await objectStorage.cancel(task);
             } finally {
               await done();
+              await forget();
             }
           },
         });
