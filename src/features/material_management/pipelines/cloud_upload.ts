@@ -15,10 +15,10 @@ import { optionalString } from '../../../utils/json_members';
 import { log } from '../../../utils/logger';
 import type { PreferenceStore } from '../../../utils/preference_store';
 import type { MaterialContext, RegistrationDescription, UploadDescription } from '../api/material_api';
+import { UnfinishedCloudUploads } from './unfinished_cloud_uploads';
 import type { UploadBatch, UploadPipeline } from './upload_batch';
 import type { ItemSources, PreparedUpload } from './upload_steps';
 import { isRetryable, prepareUpload, RETRYABLE_CODES, UPLOAD_FAILED } from './upload_steps';
-import { UnfinishedCloudUploads } from './unfinished_cloud_uploads';
 
 type Answer = { data: unknown };
 

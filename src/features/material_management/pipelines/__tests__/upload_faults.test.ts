@@ -3,8 +3,8 @@
 // list reloads, no promise is left rejected, and no request is still waiting.
 import '../../../../testing/fakes/node_file_reader';
 
-import { openAsBlob } from 'node:fs';
 import { createHash } from 'node:crypto';
+import { openAsBlob } from 'node:fs';
 import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
