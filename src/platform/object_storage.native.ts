@@ -7,6 +7,7 @@ import type {
   StorageServiceSettings,
   StorageTransferSettings,
   UploadNotifications,
+  UploadOptions,
 } from './object_storage.shared';
 import { developmentEndpoint } from './object_storage.shared';
 
@@ -18,6 +19,7 @@ export type {
   StorageTransferSettings,
   TransferTask,
   UploadNotifications,
+  UploadOptions,
 } from './object_storage.shared';
 
 type CosSdk = typeof Cos;

@@ -23,6 +23,7 @@ export type {
   StorageTransferSettings,
   TransferTask,
   UploadNotifications,
+  UploadOptions,
 } from './object_storage.shared';
 
 export interface CosJsOptions {
