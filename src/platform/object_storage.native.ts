@@ -7,7 +7,6 @@ import type {
   StorageServiceSettings,
   StorageTransferSettings,
   UploadNotifications,
-  UploadOptions,
 } from './object_storage.shared';
 import { developmentEndpoint } from './object_storage.shared';
 
