@@ -344,6 +344,11 @@ describe('unfinished uploads kept in the preference store', () => {
       .update(await readFile(item.path!))
       .digest('hex');
 
+  // The items here are left with the client: their locks go back for the cases after them.
+  afterEach(async () => {
+    for (const body of posts('/EnableUpload')) await api.releaseLock(body);
+  });
+
   async function started(item: AlbumItem, before?: Record<string, unknown>[]) {
     if (before) store.strings.set(KEPT, JSON.stringify(before));
     const storage = new HeldStorage();
