@@ -122,4 +122,28 @@ describe('uploading materials', () => {
     await manager.grid('image').getByLabel('IMG_0103.png', { exact: true }).waitFor();
     expect(await manager.tiles('image').count()).toBe(2);
   });
+
+  test('device: the connection goes away mid-batch and comes back within the tries; every item is stored', async () => {
+    const { page, sim } = app;
+    const manager = await signIn('device');
+    const picker = await pick(manager, 'image');
+    const pictures = ['IMG_0101.png', 'IMG_0102.png', 'IMG_0103.png'];
+    for (const title of pictures) await picker.tick(title);
+    // Once the first picture is in, the next two chunks that arrive are cut off.
+    let armed = false;
+    page.on('requestfinished', (r) => {
+      if (!armed && /\/Upload\/[^/]+\/Chunk\/0$/.test(r.url())) {
+        armed = true;
+        sim.device.faults.dropFrom(0, 2);
+      }
+    });
+    await picker.import();
+    await page.getByText(/^Connection lost, trying again \([12]\/3\)…$/).waitFor();
+    await waitForToast(page, 'Import completed. 3 succeeded, 0 failed');
+    await manager.waitForIdle();
+    for (const title of pictures) await manager.grid('image').getByLabel(title, { exact: true }).waitFor();
+    expect(await page.getByText('failed ·').count()).toBe(0);
+    // The browser reports the cut connection itself; nothing else went wrong.
+    expect(app.errors.filter((e) => !e.includes('net::ERR_CONNECTION_RESET'))).toEqual([]);
+  });
 });
