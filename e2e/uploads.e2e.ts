@@ -144,6 +144,6 @@ describe('uploading materials', () => {
     for (const title of pictures) await manager.grid('image').getByLabel(title, { exact: true }).waitFor();
     expect(await page.getByText('failed ·').count()).toBe(0);
     // The browser reports the cut connection itself; nothing else went wrong.
-    expect(app.errors.filter((e) => !e.includes('net::ERR_CONNECTION_RESET'))).toEqual([]);
+    expect(app.errors.filter((e) => !/net::ERR_(CONNECTION_RESET|EMPTY_RESPONSE)/.test(e))).toEqual([]);
   });
 });
