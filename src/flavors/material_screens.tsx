@@ -48,6 +48,7 @@ export function createMaterialScreens(services: AppServices): MaterialScreens {
     clock: systemClock,
     uploads,
     keepAwake,
+    lasts: (asset) => photoLibrary.lasts?.(asset) ?? true,
     Thumbnail,
     systemBack,
   });

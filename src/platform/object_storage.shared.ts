@@ -65,6 +65,11 @@ export interface ObjectStorage {
     options?: UploadOptions,
   ): Promise<TransferTask>;
   cancel(task: TransferTask): Promise<void>;
+  /**
+   * Removes the unfinished multipart uploads on a key, with the parts they stored. Only where
+   * the client can (the web target's); the phone's SDK has no call for it in JavaScript.
+   */
+  abortUnfinished?(bucket: string, key: string): Promise<void>;
 }
 
 /** Where a development build finds the local object store instead of the cloud's. */

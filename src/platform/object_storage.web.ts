@@ -147,6 +147,16 @@ export function createCosJsObjectStorage(options: CosJsOptions): ObjectStorage {
         );
       });
     },
+    async abortUnfinished(bucket, key) {
+      if (!client || !service) throw new Error('Object storage is not set up');
+      const cos = client;
+      const region = service.region;
+      await new Promise<void>((resolve, reject) =>
+        cos.abortUploadTask({ Bucket: bucket, Region: region, Key: key, Level: 'file' }, (error) =>
+          error ? reject(asError(error)) : resolve(),
+        ),
+      );
+    },
     async cancel(task) {
       limits.get(task.taskId)?.clear();
       limits.delete(task.taskId);

@@ -28,6 +28,7 @@ interface Entry {
 }
 
 const ALL = 'all';
+const ADDED = 'added:';
 
 export function createBrowserPhotoLibrary(galleryOrigin: string, pickFiles = chooseFiles): PhotoLibrary {
   let loaded: Promise<{ albums: GalleryIndex['albums']; entries: Entry[] }> | null = null;
@@ -105,12 +106,15 @@ export function createBrowserPhotoLibrary(galleryOrigin: string, pickFiles = cho
         return null;
       }
     },
+    lasts(asset) {
+      return !asset.id.startsWith(ADDED);
+    },
     async addFromComputer(kind) {
       const files = await pickFiles(kind);
       const fresh = await Promise.all(
         files.map(async (file) => ({
           asset: {
-            id: `added:${++addedCount}`,
+            id: `${ADDED}${++addedCount}`,
             title: file.name,
             kind,
             duration: 0,

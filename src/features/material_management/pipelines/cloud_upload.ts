@@ -68,6 +68,7 @@ function sameObject(kept: string, fresh: string): boolean {
 }
 
 const CREDENTIAL_ANSWER = 'Credential answer';
+const ABORT_FAILED = '清理未完成的上传失败: ';
 
 /**
  * The cloud pipeline, for every login but the local network's. One per manager screen: the
@@ -210,6 +211,35 @@ export class CloudUpload implements UploadPipeline {
       }
     }
     batch.loopEnded();
+  }
+
+  /**
+   * Gives up the kept uploads of the current organisation: forgotten, and where the client
+   * can, their stored parts removed from the bucket.
+   */
+  async abandon(): Promise<void> {
+    const orgId = (await this.deps.store.getInt(PreferenceKeys.orgId)) ?? 0;
+    const ours = (await this.unfinished.all()).filter((e) => e.ObjectKey.split('/')[1] === String(orgId));
+    if (ours.length === 0) return;
+    const abort = this.deps.objectStorage.abortUnfinished;
+    let bucket = '';
+    if (abort) {
+      try {
+        bucket = (await this.begin()).bucket;
+      } catch (error) {
+        log.warn(ABORT_FAILED + errorText(error));
+      }
+    }
+    for (const entry of ours) {
+      if (abort && bucket) {
+        try {
+          await abort.call(this.deps.objectStorage, bucket, entry.ObjectKey);
+        } catch (error) {
+          log.warn(ABORT_FAILED + errorText(error));
+        }
+      }
+      await this.unfinished.forget(entry.MD5);
+    }
   }
 
   /** The object is stored: register it and wait for the service to process it. */

@@ -35,6 +35,8 @@ export interface UploadRequest {
   userName: string | null | undefined;
   /** Localized texts and the toast of the manager, for the API's error toasts. */
   context: MaterialContext;
+  /** Told as each item ends, for the record of the batch that outlives the screen. */
+  onItemEnded?: (asset: PhotoAsset, end: ItemEnd) => void;
 }
 
 /** How a batch ended, for the manager to show and reload. */
@@ -89,6 +91,7 @@ export class UploadBatch {
 
   /** Counts an item that ended and moves the dialog on. */
   itemEnded(asset: PhotoAsset, end: ItemEnd): void {
+    this.request.onItemEnded?.(asset, end);
     if (end) {
       this.failures += 1;
       if (end.retryable) this.retry.push(asset);
@@ -149,6 +152,8 @@ export class UploadBatch {
 /** Runs a batch's loop; completes when it has ended or stopped (cloud items may end later). */
 export interface UploadPipeline {
   run(batch: UploadBatch): Promise<void>;
+  /** A batch that did not finish is given up: whatever its items left behind goes. */
+  abandon?(): Promise<void>;
 }
 
 /** The two pipelines of one manager screen; what a cloud batch learns of its bucket stays with them. */

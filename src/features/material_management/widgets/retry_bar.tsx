@@ -7,18 +7,21 @@ import { useS } from '../../../localization/localization_scope';
 export interface RetryBarProps {
   /** How many items may go again. */
   count: number;
+  /** The bar's own words and action, for a use other than failed items. */
+  text?: string;
+  action?: string;
   onRetry(): void;
   onClose(): void;
 }
 
-export function RetryBar({ count, onRetry, onClose }: RetryBarProps) {
+export function RetryBar({ count, text, action, onRetry, onClose }: RetryBarProps) {
   const s = useS();
   return (
     <View style={styles.retryBar} role="alert">
       <Text style={styles.retryText} numberOfLines={1}>
-        {`${s.retry_upload_count(count)} · `}
+        {`${text ?? s.retry_upload_count(count)} · `}
         <Text role="button" onPress={onRetry} style={styles.retryAction}>
-          {s.retry_upload}
+          {action ?? s.retry_upload}
         </Text>
       </Text>
       <View style={styles.retrySpace} />

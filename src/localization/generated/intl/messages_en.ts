@@ -11,6 +11,8 @@ export const m5 = (failed: number): string => `${failed} failed`;
 export const m6 = (sent: string, size: string): string => `${sent} of ${size}`;
 export const m7 = (attempt: number, of: number): string =>
   `Connection lost, trying again (${attempt}/${of})…`;
+export const m8 = (name: string): string => `${name} needs to be picked again`;
+export const m9 = (count: number): string => `${count} uploads did not finish`;
 
 export class MessageLookup extends MessageCatalog {
   readonly localeName = 'en';
@@ -104,7 +106,10 @@ export class MessageLookup extends MessageCatalog {
       upload_bytes: m6,
       upload_checking: 'Checking…',
       upload_keep_open: 'Keep the app open until the upload finishes.',
+      upload_pick_again: m8,
+      upload_resume: 'Resume',
       upload_retrying: m7,
+      upload_unfinished: m9,
       video: 'Video',
       WEB_netWorkError: 'Network error.',
     };

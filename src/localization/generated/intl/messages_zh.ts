@@ -10,6 +10,8 @@ export const m4 = (selected: number, maximum: number): string => `已选(${selec
 export const m5 = (failed: number): string => `${failed} 个失败`;
 export const m6 = (sent: string, size: string): string => `已上传 ${sent} / ${size}`;
 export const m7 = (attempt: number, of: number): string => `连接中断，正在重试（${attempt}/${of}）…`;
+export const m8 = (name: string): string => `${name} 需要重新选择`;
+export const m9 = (count: number): string => `${count} 个上传未完成`;
 
 export class MessageLookup extends MessageCatalog {
   readonly localeName = 'zh';
@@ -103,7 +105,10 @@ export class MessageLookup extends MessageCatalog {
       upload_bytes: m6,
       upload_checking: '正在校验…',
       upload_keep_open: '上传完成前请不要离开应用',
+      upload_pick_again: m8,
+      upload_resume: '继续',
       upload_retrying: m7,
+      upload_unfinished: m9,
       video: '视频',
       WEB_netWorkError: '网络错误',
     };
