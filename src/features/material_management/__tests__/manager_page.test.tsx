@@ -13,13 +13,18 @@ const LAN = JSON.stringify({ serverIP: '192.168.1.20', serverPort: '8080', accou
 function setup({
   images = 3,
   Thumbnail = () => null,
-}: { images?: number; Thumbnail?: (props: ThumbnailProps) => null } = {}) {
+  stored = {},
+}: {
+  images?: number;
+  Thumbnail?: (props: ThumbnailProps) => null;
+  stored?: Record<string, string>;
+} = {}) {
   const api = new FakeMaterialApi({ image: images, video: 2 });
   const stack = new DialogStack();
   const systemBack = new FakeSystemBack();
   const Page = createMaterialManagerPage({
     api,
-    store: fakeStore({ currentAccount: LAN, loginType: 2 }),
+    store: fakeStore({ currentAccount: LAN, loginType: 2, ...stored }),
     screens: { open: async () => undefined },
     toaster: toast,
     dialogs: stack,
@@ -153,4 +158,22 @@ test('a new page draws only its own tiles; a tick redraws only its tile, select-
   fireEvent.press(screen.getByRole('checkbox', { name: /^Select All/ }));
   expect(screen.getByText('Select All (40/40)')).toBeTruthy();
   for (const name of ['1', '2', '40']) expect(screen.getByRole('checkbox', { name })).toBeChecked();
+});
+
+test('a batch of this account that did not finish shows its bar; × takes it away', async () => {
+  const item = (id: string) => ({ id, title: `${id}.jpg`, kind: 'image', duration: 0, failed: false });
+  setup({
+    stored: {
+      currentAccount: JSON.stringify({ ...JSON.parse(LAN), accountPassword: 'x' }),
+      UnfinishedUploadBatch: JSON.stringify({
+        target: { kind: 'device', address: '192.168.1.20:8080', account: 'admin' },
+        isImage: true,
+        items: [item('a'), item('b'), item('c')],
+      }),
+    },
+  });
+  expect(await screen.findByText(/^3 uploads did not finish · /)).toBeTruthy();
+  expect(screen.getByRole('button', { name: 'Resume' })).toBeTruthy();
+  await act(async () => fireEvent.press(screen.getByRole('button', { name: 'close' })));
+  expect(screen.queryByText(/did not finish/)).toBeNull();
 });
