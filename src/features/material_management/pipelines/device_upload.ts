@@ -59,6 +59,7 @@ export class DeviceUpload implements UploadPipeline {
         const run = requestRetries({
           clock: deps.clock,
           isCancelled: () => batch.isCancelled,
+          cancelled: batch.cancelled,
           onRetry: (attempt, of) => alert.transfer?.retrying(attempt, of),
         });
         const end = deviceOutcome(

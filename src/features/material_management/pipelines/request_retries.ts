@@ -9,15 +9,17 @@ export const RETRY_PAUSES_MS: readonly number[] = [1000, 2000, 4000];
 
 export interface RequestRetriesDeps {
   clock: Pick<Clock, 'sleep'>;
-  /** The dialog's Cancel: no new try after it, and none of the pauses waits it out. */
+  /** The dialog's Cancel: no new try after it. */
   isCancelled: () => boolean;
+  /** Settles on Cancel, so that a pause ends at once. */
+  cancelled?: Promise<void>;
   /** Try `attempt` of `of` is about to go (1-based), or null once a request went through again. */
   onRetry: (attempt: number | null, of: number) => void;
 }
 
 /** Runs each request of an item, retrying it on transport failures; a new runner per item. */
 export function requestRetries(deps: RequestRetriesDeps): RequestRunner {
-  const { clock, isCancelled, onRetry } = deps;
+  const { clock, isCancelled, onRetry, cancelled } = deps;
   const of = RETRY_PAUSES_MS.length;
   return async <T>(send: () => Promise<T>): Promise<T> => {
     for (let attempt = 0; ; attempt++) {
@@ -32,7 +34,7 @@ export function requestRetries(deps: RequestRetriesDeps): RequestRunner {
           throw error;
         }
         onRetry(attempt + 1, of);
-        await clock.sleep(pause);
+        await (cancelled ? Promise.race([clock.sleep(pause), cancelled]) : clock.sleep(pause));
         if (isCancelled()) {
           onRetry(null, of);
           throw error;

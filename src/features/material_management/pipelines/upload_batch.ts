@@ -72,12 +72,16 @@ export class UploadBatch {
   private readonly tasks: TransferTask[] = [];
   private reported = false;
   private report!: (outcome: UploadOutcome) => void;
+  /** Settles when the dialog's Cancel has asked the transfers to stop. */
+  readonly cancelled: Promise<void>;
+  private markCancelled!: () => void;
 
   constructor(readonly request: UploadRequest) {
     this.n = request.first;
     this.successes = request.successes;
     this.failures = request.failures;
     this.outcome = new Promise((resolve) => (this.report = resolve));
+    this.cancelled = new Promise((resolve) => (this.markCancelled = resolve));
   }
 
   get alert(): UploadAlert {
@@ -128,6 +132,7 @@ export class UploadBatch {
 
   /** Cancels every transfer under way; settles when each has answered. */
   cancelTransfers(): Promise<void> {
+    this.markCancelled();
     return Promise.all(
       this.tasks.map((task) =>
         Promise.resolve()

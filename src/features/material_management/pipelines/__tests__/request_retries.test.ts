@@ -63,3 +63,22 @@ test('Cancel during a pause: no new try', async () => {
   expect(r.tries()).toBe(2);
   expect(r.said).toEqual([1, 2, null]);
 });
+
+test('Cancel ends a pause at once', async () => {
+  const clock = new ManualClock();
+  let cancel!: () => void;
+  const cancelled = new Promise<void>((resolve) => (cancel = resolve));
+  let isCancelled = false;
+  let tries = 0;
+  const run = requestRetries({ clock, isCancelled: () => isCancelled, cancelled, onRetry: () => {} });
+  const going = run(() => {
+    tries++;
+    return Promise.reject(timeout());
+  });
+  await Promise.resolve();
+  isCancelled = true;
+  cancel();
+  // The clock never moves: only the Cancel can end the pause.
+  await expect(going).rejects.toBeInstanceOf(RequestTimeoutError);
+  expect(tries).toBe(1);
+});
