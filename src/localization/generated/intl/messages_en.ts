@@ -9,16 +9,20 @@ export const m3 = (current: number, total: number): string => `Materials ${curre
 export const m4 = (selected: number, maximum: number): string => `Selected: (${selected}/${maximum})`;
 export const m5 = (failed: number): string => `${failed} failed`;
 export const m6 = (sent: string, size: string): string => `${sent} of ${size}`;
-export const m7 = (attempt: number, of: number): string =>
+export const m7 = (count: number): string =>
+  count === 1 ? '1 material selected' : `${count} materials selected`;
+export const m8 = (name: string): string => `Uploaded by ${name}`;
+export const m9 = (attempt: number, of: number): string =>
   `Connection lost, trying again (${attempt}/${of})…`;
-export const m8 = (name: string): string => `${name} needs to be picked again`;
-export const m9 = (count: number): string => `${count} uploads did not finish`;
+export const m10 = (name: string): string => `${name} needs to be picked again`;
+export const m11 = (count: number): string => `${count} uploads did not finish`;
 
 export class MessageLookup extends MessageCatalog {
   readonly localeName = 'en';
 
   protected buildMessages(): Record<string, CatalogEntry> {
     return {
+      add_files: 'Add files',
       add_from_computer: 'Add from this computer',
       add_image: 'Add image',
       add_video: 'Add video',
@@ -36,6 +40,7 @@ export class MessageLookup extends MessageCatalog {
       delete: 'Delete',
       delete_alert: 'The deletion cannot be undone. Continue?',
       delete_success: 'Deleted successfully.',
+      delete_selected_count: m7,
       errorCode_30501: 'The parent folder of the new folder must be a top-level folder.',
       errorCode_30502: 'Cannot delete the top-level folder.',
       errorCode_30503: 'Material format error.',
@@ -96,6 +101,7 @@ export class MessageLookup extends MessageCatalog {
       only_delete_mine: 'You can only delete the materials you uploaded.',
       open_image: 'Open Album',
       person_photo: 'Portrait',
+      preview_uploader: m8,
       retry_upload: 'Retry',
       retry_upload_count: m5,
       scan_code_tips: 'Scan QR code on device body or enter device code manually',
@@ -106,10 +112,10 @@ export class MessageLookup extends MessageCatalog {
       upload_bytes: m6,
       upload_checking: 'Checking…',
       upload_keep_open: 'Keep the app open until the upload finishes.',
-      upload_pick_again: m8,
+      upload_pick_again: m10,
       upload_resume: 'Resume',
-      upload_retrying: m7,
-      upload_unfinished: m9,
+      upload_retrying: m9,
+      upload_unfinished: m11,
       video: 'Video',
       WEB_netWorkError: 'Network error.',
     };

@@ -9,15 +9,18 @@ export const m3 = (current: number, total: number): string => `素材数量${cur
 export const m4 = (selected: number, maximum: number): string => `已选(${selected}/${maximum})`;
 export const m5 = (failed: number): string => `${failed} 个失败`;
 export const m6 = (sent: string, size: string): string => `已上传 ${sent} / ${size}`;
-export const m7 = (attempt: number, of: number): string => `连接中断，正在重试（${attempt}/${of}）…`;
-export const m8 = (name: string): string => `${name} 需要重新选择`;
-export const m9 = (count: number): string => `${count} 个上传未完成`;
+export const m7 = (count: number): string => `已选择 ${count} 个素材`;
+export const m8 = (name: string): string => `上传者：${name}`;
+export const m9 = (attempt: number, of: number): string => `连接中断，正在重试（${attempt}/${of}）…`;
+export const m10 = (name: string): string => `${name} 需要重新选择`;
+export const m11 = (count: number): string => `${count} 个上传未完成`;
 
 export class MessageLookup extends MessageCatalog {
   readonly localeName = 'zh';
 
   protected buildMessages(): Record<string, CatalogEntry> {
     return {
+      add_files: '添加文件',
       add_from_computer: '从此电脑添加',
       add_image: '添加图片',
       add_video: '添加视频',
@@ -35,6 +38,7 @@ export class MessageLookup extends MessageCatalog {
       delete: '删除',
       delete_alert: '删除后不可恢复，是否删除？',
       delete_success: '删除成功',
+      delete_selected_count: m7,
       errorCode_30501: '新建文件夹的父级文件夹必须是一级文件夹',
       errorCode_30502: '一级文件夹不能被删除',
       errorCode_30503: '素材格式错误',
@@ -95,6 +99,7 @@ export class MessageLookup extends MessageCatalog {
       only_delete_mine: '只能删除自己上传的素材',
       open_image: '打开图片',
       person_photo: '人像',
+      preview_uploader: m8,
       retry_upload: '重试',
       retry_upload_count: m5,
       scan_code_tips: '请扫描设备机身上的二维码或手动输入设备编码',
@@ -105,10 +110,10 @@ export class MessageLookup extends MessageCatalog {
       upload_bytes: m6,
       upload_checking: '正在校验…',
       upload_keep_open: '上传完成前请不要离开应用',
-      upload_pick_again: m8,
+      upload_pick_again: m10,
       upload_resume: '继续',
-      upload_retrying: m7,
-      upload_unfinished: m9,
+      upload_retrying: m9,
+      upload_unfinished: m11,
       video: '视频',
       WEB_netWorkError: '网络错误',
     };
