@@ -15,10 +15,11 @@ import { optionalString } from '../../../utils/json_members';
 import { log } from '../../../utils/logger';
 import type { PreferenceStore } from '../../../utils/preference_store';
 import type { MaterialContext, RegistrationDescription, UploadDescription } from '../api/material_api';
+import { UploadCancelled } from '../api/material_api';
 import { UnfinishedCloudUploads } from './unfinished_cloud_uploads';
 import type { UploadBatch, UploadPipeline } from './upload_batch';
 import type { ItemSources, PreparedUpload } from './upload_steps';
-import { isRetryable, prepareUpload, RETRYABLE_CODES, UPLOAD_FAILED } from './upload_steps';
+import { isRetryable, ItemFailure, prepareUpload, RETRYABLE_CODES, UPLOAD_FAILED } from './upload_steps';
 
 type Answer = { data: unknown };
 
@@ -26,7 +27,11 @@ export interface CloudUploadApi {
   getTempKey(): Promise<Record<string, unknown> | null>;
   checkFileValid(body: UploadDescription): Promise<Answer>;
   addFile(body: RegistrationDescription): Promise<Answer>;
-  uploadMaterialOSSStatus(body: RegistrationDescription, depth: number): Promise<Answer>;
+  uploadMaterialOSSStatus(
+    body: RegistrationDescription,
+    depth: number,
+    isCancelled?: () => boolean,
+  ): Promise<Answer>;
   releaseLock(body: UploadDescription): Promise<Answer>;
   handleErrorCode(context: MaterialContext, code: number): void;
 }
@@ -69,6 +74,9 @@ function sameObject(kept: string, fresh: string): boolean {
 
 const CREDENTIAL_ANSWER = 'Credential answer';
 const ABORT_FAILED = '清理未完成的上传失败: ';
+const CANCEL_FAILED = '取消上传任务失败: ';
+/** "The material already exists." */
+const ALREADY_EXISTS = 30513;
 
 /**
  * The cloud pipeline, for every login but the local network's. One per manager screen: the
@@ -120,6 +128,8 @@ export class CloudUpload implements UploadPipeline {
     const { deps } = this;
     const { api, objectStorage } = deps;
     const { alert, context } = batch.request;
+    // The same content twice in a batch would get the same lock and object key.
+    const sent = new Set<string>();
     for (const asset of batch.request.assets) {
       if (batch.isCancelled) break;
       let item: PreparedUpload | null = null;
@@ -128,7 +138,17 @@ export class CloudUpload implements UploadPipeline {
       try {
         item = await prepareUpload(asset, batch, deps);
         if (!item) break;
-        const { description } = item;
+        const { description, md5 } = item;
+        // Without its MD5 the object key would be one every such file shares.
+        if (md5 === null) throw new ItemFailure('The file has no MD5 to name its object by', true);
+        if (sent.has(md5)) {
+          log.error(UPLOAD_FAILED + 'the same content is already in this batch');
+          api.handleErrorCode(context, ALREADY_EXISTS);
+          batch.itemEnded(asset, { retryable: false });
+          batch.endIfDone();
+          continue;
+        }
+        sent.add(md5);
         const code = peekStatusCode((await api.checkFileValid(description)).data);
         if (code !== 0) {
           await item.release();
@@ -138,42 +158,52 @@ export class CloudUpload implements UploadPipeline {
           batch.endIfDone();
           continue;
         }
+        // The check took the lock: a Cancel meanwhile gives it back and sends nothing.
+        if (batch.isCancelled) {
+          await this.releaseLock(description);
+          break;
+        }
         // A file whose upload broke off earlier goes on under the key its parts are stored at.
-        const md5 = item.md5;
-        const fresh = objectKey(deps.clock.now(), orgId, md5 ?? '', item.name);
-        const kept = md5 === null ? null : await this.unfinished.find(md5);
+        const fresh = objectKey(deps.clock.now(), orgId, md5, item.name);
+        const kept = await this.unfinished.find(md5);
         const resumed = kept !== null && sameObject(kept.ObjectKey, fresh) ? kept : null;
         const registration: RegistrationDescription = {
           ...description,
           BucketName: bucket,
           ObjectKey: resumed?.ObjectKey ?? fresh,
         };
-        const record = {
-          MD5: md5 ?? '',
-          ObjectKey: registration.ObjectKey,
-          UploadId: resumed?.UploadId ?? null,
-        };
-        if (md5 !== null) await this.unfinished.keep(record);
-        const forget = (): Promise<void> => (md5 === null ? Promise.resolve() : this.unfinished.forget(md5));
+        const record = { MD5: md5, ObjectKey: registration.ObjectKey, UploadId: resumed?.UploadId ?? null };
+        await this.unfinished.keep(record);
+        const forget = (): Promise<void> => this.unfinished.forget(md5);
         let progressed = false;
         const done = item.release;
+        // The lock goes back once for each item that ends unregistered.
+        let unlocked = false;
+        const unlock = async (): Promise<void> => {
+          if (unlocked) return;
+          unlocked = true;
+          await this.releaseLock(description);
+        };
         const notifications: UploadNotifications = {
           successCallBack: () =>
             void Promise.all([done(), forget()]).then(() =>
-              this.registered(batch, asset, description, registration),
+              this.registered(batch, asset, description, registration, unlock),
             ),
           failCallBack: () => {
             void done();
             // A kept id the store no longer knows fails at once: the next try starts a new upload.
             if (batch.isCancelled) void forget();
-            else if (record.UploadId !== null && !progressed && md5 !== null)
+            else if (record.UploadId !== null && !progressed)
               void this.unfinished.keep({ ...record, UploadId: null });
-            batch.itemEnded(asset, { retryable: !batch.isCancelled });
-            batch.endIfDone();
+            // Counted once its lock is back, so the batch never ends with a release still out.
+            void unlock().then(() => {
+              batch.itemEnded(asset, { retryable: true });
+              batch.endIfDone();
+            });
           },
           initMultipleUploadCallback: (uploadId) => {
             record.UploadId = uploadId;
-            if (md5 !== null) void this.unfinished.keep({ ...record });
+            void this.unfinished.keep({ ...record });
           },
           progressCallBack: (complete, target) => {
             if (complete > 0) progressed = true;
@@ -190,20 +220,27 @@ export class CloudUpload implements UploadPipeline {
           record.UploadId === null ? undefined : { uploadId: record.UploadId },
         );
         handedOver = true;
-        batch.track({
+        const tracked = {
           ...task,
           cancel: async () => {
             try {
               await objectStorage.cancel(task);
             } finally {
               await done();
+              await unlock();
               await forget();
             }
           },
-        });
+        };
+        batch.track(tracked);
+        // Cancel ran while the file was being handed over: it did not see this transfer.
+        if (batch.isCancelled) {
+          await tracked.cancel().catch((error: unknown) => log.warn(CANCEL_FAILED + errorText(error)));
+          break;
+        }
       } catch (error) {
-        log.error(UPLOAD_FAILED + errorText(error));
         if (batch.isCancelled) break;
+        log.error(UPLOAD_FAILED + errorText(error));
         batch.itemEnded(asset, { retryable: isRetryable(error) });
         batch.endIfDone();
       } finally {
@@ -248,19 +285,28 @@ export class CloudUpload implements UploadPipeline {
     asset: PhotoAsset,
     description: UploadDescription,
     registration: RegistrationDescription,
+    unlock: () => Promise<void>,
   ): Promise<void> {
     const { api } = this.deps;
     const failed = async (retryable: boolean, releaseFirst: boolean): Promise<void> => {
-      if (releaseFirst) await this.releaseLock(description);
+      if (releaseFirst) await unlock();
       batch.itemEnded(asset, { retryable });
-      if (!releaseFirst) await this.releaseLock(description);
+      if (!releaseFirst) await unlock();
     };
+    // After a Cancel nothing more is registered; the lock goes back.
+    if (batch.isCancelled) {
+      await unlock();
+      batch.endIfDone();
+      return;
+    }
     try {
       const code = peekStatusCode((await api.addFile(registration)).data);
       if (code !== 0) {
         await failed(RETRYABLE_CODES.has(code ?? -1), false);
       } else {
-        const status = peekStatusCode((await api.uploadMaterialOSSStatus(registration, 0)).data);
+        const status = peekStatusCode(
+          (await api.uploadMaterialOSSStatus(registration, 0, () => batch.isCancelled)).data,
+        );
         if (status === 0) {
           batch.itemEnded(asset, null);
         } else {
@@ -268,9 +314,9 @@ export class CloudUpload implements UploadPipeline {
           await failed(STILL_PROCESSING(status) || RETRYABLE_CODES.has(status ?? -1), true);
         }
       }
-    } catch {
-      // No answer: MaterialApi has logged why.
-      await failed(true, false);
+    } catch (error) {
+      // No answer: MaterialApi has logged why. A Cancel in the wait counts nothing.
+      if (!(error instanceof UploadCancelled)) await failed(true, false);
     }
     batch.endIfDone();
   }

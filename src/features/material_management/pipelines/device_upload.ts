@@ -5,7 +5,14 @@ import { peekStatusCode, readEnvelope } from '../../../utils/answer_envelope';
 import { errorText } from '../../../utils/errors';
 import { isJsonObject } from '../../../utils/json_members';
 import { log } from '../../../utils/logger';
-import type { MaterialContext, RequestRunner, SentListener, UploadDescription } from '../api/material_api';
+import type {
+  CancelCheck,
+  MaterialContext,
+  RequestRunner,
+  SentListener,
+  UploadDescription,
+} from '../api/material_api';
+import { UploadCancelled } from '../api/material_api';
 import { requestRetries } from './request_retries';
 import type { ItemEnd, UploadBatch, UploadPipeline } from './upload_batch';
 import type { ItemSources, PreparedUpload } from './upload_steps';
@@ -17,6 +24,7 @@ export interface DeviceUploadApi {
     body: UploadDescription,
     file: FileRef,
     onSent?: SentListener,
+    isCancelled?: CancelCheck,
     run?: RequestRunner,
   ): Promise<{ data: unknown }>;
 }
@@ -28,15 +36,29 @@ export interface DeviceUploadDeps extends ItemSources {
 const STORED = 4;
 const FINAL_FAILURES = new Set([3, 5]);
 
-/** How the device's last answer ends the item: stored, or failed and whether trying again may help. */
-function deviceOutcome(answer: { data: unknown }): ItemEnd {
+/**
+ * How the device's last answer ends the item: stored, or failed with whether trying again may
+ * help and the reason for the log.
+ */
+export function deviceOutcome(answer: { data: unknown }): (ItemEnd & { reason: string }) | null {
   const code = peekStatusCode(answer.data);
-  if (code !== 0) return { retryable: RETRYABLE_CODES.has(code ?? -1) };
+  if (code !== 0) {
+    return {
+      retryable: RETRYABLE_CODES.has(code ?? -1),
+      reason: `the device refused it (StatusCode ${code})`,
+    };
+  }
   const data = readEnvelope(answer.data).data;
   const status = isJsonObject(data) ? data.status : undefined;
   if (status === STORED) return null;
   // Still assembling when the wait ended: a time-out, unlike a file the device turned down.
-  return { retryable: !(typeof status === 'number' && FINAL_FAILURES.has(status)) };
+  const final = typeof status === 'number' && FINAL_FAILURES.has(status);
+  return {
+    retryable: !final,
+    reason: final
+      ? `the device did not store it (status ${String(status)})`
+      : `the device had not stored it in time (status ${String(status)})`,
+  };
 }
 
 /** The device pipeline, for a login on the local network. */
@@ -62,22 +84,25 @@ export class DeviceUpload implements UploadPipeline {
           cancelled: batch.cancelled,
           onRetry: (attempt, of) => alert.transfer?.retrying(attempt, of),
         });
-        const end = deviceOutcome(
-          await deps.api.uploadMaterial(
-            context,
-            item.description,
-            item.file,
-            (sent, length) => alert.transfer?.sent(id, sent, length),
-            run,
-          ),
+        const answer = await deps.api.uploadMaterial(
+          context,
+          item.description,
+          item.file,
+          (sent, length) => alert.transfer?.sent(id, sent, length),
+          () => batch.isCancelled,
+          run,
         );
         await item.release();
+        // An answer after the Cancel is neither counted nor reported.
+        if (batch.isCancelled) break;
+        const end = deviceOutcome(answer);
+        if (end) log.error(UPLOAD_FAILED + end.reason);
         batch.itemEnded(asset, end);
         batch.endIfDone();
       } catch (error) {
         await item?.release();
+        if (error instanceof UploadCancelled || batch.isCancelled) break;
         log.error(UPLOAD_FAILED + errorText(error));
-        if (batch.isCancelled) break;
         batch.itemEnded(asset, { retryable: isRetryable(error) });
         batch.endIfDone();
       } finally {
