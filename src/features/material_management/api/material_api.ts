@@ -339,10 +339,10 @@ export class MaterialApiClient {
     });
   }
 
-  async checkFileValid(body: UploadDescription): Promise<HttpAnswer> {
+  async checkFileValid(body: UploadDescription, run: RequestRunner = sendOnce): Promise<HttpAnswer> {
     return guarded('检查文件上传失败: ', async () => {
       const url = (await this.getBaseUrl()) + MATERIAL_PATH + '/EnableUpload';
-      const answer = await this.http.post(url, uploadBody(body));
+      const answer = await run(() => this.http.post(url, uploadBody(body)));
       readEnvelope(answer.data);
       return answer;
     });
@@ -377,15 +377,17 @@ export class MaterialApiClient {
     body: RegistrationDescription,
     depth: number,
     isCancelled?: CancelCheck,
+    run: RequestRunner = sendOnce,
   ): Promise<HttpAnswer> {
     return guarded('上传素材失败: ', async () => {
       const url = (await this.getBaseUrl()) + MATERIAL_PATH + '/Process/Status';
-      const answer = await this.http.post(url, registrationBody(body));
+      const answer = await run(() => this.http.post(url, registrationBody(body)));
       const { code } = readEnvelope(answer.data);
       if (code < 30541 || code > 30543) return answer;
       await this.clock.sleep(CLOUD_POLL_MS);
       stopIfCancelled(isCancelled);
-      if (depth < MAX_POLL_DEPTH) return await this.uploadMaterialOSSStatus(body, depth + 1, isCancelled);
+      if (depth < MAX_POLL_DEPTH)
+        return await this.uploadMaterialOSSStatus(body, depth + 1, isCancelled, run);
       return answer;
     });
   }

@@ -14,8 +14,14 @@ import { errorText } from '../../../utils/errors';
 import { optionalString } from '../../../utils/json_members';
 import { log } from '../../../utils/logger';
 import type { PreferenceStore } from '../../../utils/preference_store';
-import type { MaterialContext, RegistrationDescription, UploadDescription } from '../api/material_api';
+import type {
+  MaterialContext,
+  RegistrationDescription,
+  RequestRunner,
+  UploadDescription,
+} from '../api/material_api';
 import { UploadCancelled } from '../api/material_api';
+import { requestRetries } from './request_retries';
 import { UnfinishedCloudUploads } from './unfinished_cloud_uploads';
 import type { UploadBatch, UploadPipeline } from './upload_batch';
 import type { ItemSources, PreparedUpload } from './upload_steps';
@@ -25,12 +31,13 @@ type Answer = { data: unknown };
 
 export interface CloudUploadApi {
   getTempKey(): Promise<Record<string, unknown> | null>;
-  checkFileValid(body: UploadDescription): Promise<Answer>;
+  checkFileValid(body: UploadDescription, run?: RequestRunner): Promise<Answer>;
   addFile(body: RegistrationDescription): Promise<Answer>;
   uploadMaterialOSSStatus(
     body: RegistrationDescription,
     depth: number,
     isCancelled?: () => boolean,
+    run?: RequestRunner,
   ): Promise<Answer>;
   releaseLock(body: UploadDescription): Promise<Answer>;
   handleErrorCode(context: MaterialContext, code: number): void;
@@ -149,7 +156,10 @@ export class CloudUpload implements UploadPipeline {
           continue;
         }
         sent.add(md5);
-        const code = peekStatusCode((await api.checkFileValid(description)).data);
+        // The check and the status polls go again after a lost connection; the registration
+        // does not, since a lost answer may have registered it already.
+        const run = this.retries(batch);
+        const code = peekStatusCode((await api.checkFileValid(description, run)).data);
         if (code !== 0) {
           await item.release();
           api.handleErrorCode(context, code ?? -1);
@@ -279,6 +289,15 @@ export class CloudUpload implements UploadPipeline {
     }
   }
 
+  private retries(batch: UploadBatch): RequestRunner {
+    return requestRetries({
+      clock: this.deps.clock,
+      isCancelled: () => batch.isCancelled,
+      cancelled: batch.cancelled,
+      onRetry: (attempt, of) => batch.alert.transfer?.retrying(attempt, of),
+    });
+  }
+
   /** The object is stored: register it and wait for the service to process it. */
   private async registered(
     batch: UploadBatch,
@@ -305,7 +324,8 @@ export class CloudUpload implements UploadPipeline {
         await failed(RETRYABLE_CODES.has(code ?? -1), false);
       } else {
         const status = peekStatusCode(
-          (await api.uploadMaterialOSSStatus(registration, 0, () => batch.isCancelled)).data,
+          (await api.uploadMaterialOSSStatus(registration, 0, () => batch.isCancelled, this.retries(batch)))
+            .data,
         );
         if (status === 0) {
           batch.itemEnded(asset, null);

@@ -337,6 +337,22 @@ const flushNotices = async (): Promise<void> => {
   for (let i = 0; i < 10; i++) await Promise.resolve();
 };
 
+test('a file check cut off twice goes again and the item is stored; the registration goes once', async () => {
+  let cuts = 2;
+  override = (request) => {
+    if (!request.url.endsWith('/EnableUpload') || cuts === 0) return null;
+    cuts -= 1;
+    throw new TypeError('Failed to fetch');
+  };
+  const setup = setUp([await imageFile('n1.png')]);
+  const alert = await run(setup);
+  expect(toasts).toEqual(['Import completed. 1 succeeded, 0 failed']);
+  expect(posts('/EnableUpload')).toHaveLength(3);
+  expect(posts('/Add')).toHaveLength(1);
+  expect(alert.retries).toEqual([1, 2, null]);
+  expect((setup.deps.clock as ManualClock).sleeps).toEqual([1000, 2000]);
+});
+
 describe('unfinished uploads kept in the preference store', () => {
   const KEPT = 'UnfinishedCloudUploads';
   const kept = () => JSON.parse(store.strings.get(KEPT) ?? '[]') as Record<string, unknown>[];
