@@ -424,8 +424,9 @@ export class MaterialManagerPageState extends MaterialListState {
   /** A batch has ended: the summary and what may go again, or the reason it could not start; then the list. */
   private _uploadsEnded(batch: UploadBatch, outcome: UploadOutcome): void {
     const { alert, isImage } = batch.request;
-    // A Cancel ends the batch for good; a screen that closed leaves it to go on later.
-    if ((outcome.cancelled && !this._disposed) || !outcome.started) void this._batches.forget();
+    // A Cancel ends the batch for good; a screen that closed, or a batch that could not begin
+    // (no network for the credentials), leaves it to go on later.
+    if (outcome.cancelled && !this._disposed) void this._batches.forget();
     const context = this.materialContext;
     if (!outcome.started) {
       if (!outcome.cancelled) {
