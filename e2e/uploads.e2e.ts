@@ -216,7 +216,7 @@ describe('a cloud upload that outlives the page', () => {
     await h5.frame.getByRole('button', { name: 'Materials' }).first().click();
     manager = new MaterialManagerScreen(page);
     await manager.waitForOpen();
-    await page.getByText(/^1 uploads did not finish · /).waitFor();
+    await page.getByText(/^1 uploads did not finish ·/).waitFor();
     await manager.tapButton('Resume');
     await waitForToast(page, 'Import completed. 1 succeeded, 0 failed');
     expect([...new Set(parts)].sort()).toEqual(['3', '4', '5', '6']);

@@ -8,6 +8,7 @@ import { createMaterialPreviewPage } from '../features/material_management/mater
 import { createUploadPipelines } from '../features/material_management/pipelines/upload_pipelines';
 import { createSelectResourcePage } from '../features/material_management/select_resource';
 import { Thumbnail } from '../features/material_management/widgets/thumbnail';
+import { announcer } from '../platform/announcer';
 import { fileAccess } from '../platform/file_access';
 import { fileDigest } from '../platform/file_digest';
 import { imageConverter } from '../platform/image_converter';
@@ -52,6 +53,7 @@ export function createMaterialScreens(services: AppServices): MaterialScreens {
     uploads,
     keepAwake,
     lasts: (asset) => photoLibrary.lasts?.(asset) ?? true,
+    announcer,
     Thumbnail,
     systemBack,
   });

@@ -19,6 +19,7 @@ import { useBackCloses, useScreenState } from '../../basics/screen_hooks';
 import type { Toaster } from '../../basics/toast';
 import type { DialogPresenter } from '../../basics/utils/dialog_stack';
 import { useS } from '../../localization/localization_scope';
+import type { Announcer } from '../../platform/announcer';
 import type { KeepAwake } from '../../platform/keep_awake';
 import type { PhotoAsset } from '../../platform/photo_library';
 import type { SystemBack } from '../../platform/system_back';
@@ -49,6 +50,7 @@ export interface MaterialManagerPageDeps {
   keepAwake?: KeepAwake;
   /** Whether an asset can be found again after the app starts anew. */
   lasts?: (asset: PhotoAsset) => boolean;
+  announcer?: Announcer;
   Thumbnail: ComponentType<ThumbnailProps>;
   systemBack: SystemBack;
 }
@@ -78,6 +80,7 @@ export function createMaterialManagerPage(deps: MaterialManagerPageDeps) {
           uploads: deps.uploads,
           keepAwake: deps.keepAwake,
           lasts: deps.lasts,
+          announcer: deps.announcer,
         }),
     );
     const pager = useRef<ScrollView>(null);
@@ -138,7 +141,7 @@ export function createMaterialManagerPage(deps: MaterialManagerPageDeps) {
     };
 
     const backArrow = (
-      <Pressable role="button" aria-label="back" onPress={() => close()} hitSlop={12} style={styles.back}>
+      <Pressable role="button" aria-label={s.a11y_back} onPress={() => close()} style={styles.back}>
         <Image source={images.back} style={styles.icon} />
       </Pressable>
     );
@@ -152,12 +155,7 @@ export function createMaterialManagerPage(deps: MaterialManagerPageDeps) {
             <Text style={styles.title} numberOfLines={1} role="heading">
               {s.material_manger_title}
             </Text>
-            <Pressable
-              role="button"
-              onPress={() => state._toggleManageMode()}
-              hitSlop={8}
-              style={styles.manage}
-            >
+            <Pressable role="button" onPress={() => state._toggleManageMode()} style={styles.manage}>
               <Text style={styles.manageText}>{state._isManageMode ? s.canal : s.manager}</Text>
             </Pressable>
           </View>
@@ -256,9 +254,10 @@ export function createMaterialManagerPage(deps: MaterialManagerPageDeps) {
 
 const styles = StyleSheet.create({
   ...materialStyles,
-  back: { width: 60 },
+  // Full-height boxes of the 48 px title bar: the web target has no hitSlop.
+  back: { width: 60, height: 48, justifyContent: 'center' },
   overBack: { position: 'absolute', left: 0 },
-  manage: { width: 60, alignItems: 'flex-end' },
+  manage: { minWidth: 60, height: 48, alignItems: 'flex-end', justifyContent: 'center' },
   manageText: { fontSize: 15, color: '#222222' },
   add: { backgroundColor: '#ffffff', alignItems: 'center', justifyContent: 'center' },
   addIcon: { width: 32, height: 32 },

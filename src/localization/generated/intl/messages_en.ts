@@ -12,16 +12,27 @@ export const m6 = (sent: string, size: string): string => `${sent} of ${size}`;
 export const m7 = (count: number): string =>
   count === 1 ? '1 material selected' : `${count} materials selected`;
 export const m8 = (name: string): string => `Uploaded by ${name}`;
-export const m9 = (attempt: number, of: number): string =>
+export const m9 = (page: number): string => `Page ${page}`;
+export const m10 = (percent: number): string => `Upload ${percent}% done`;
+export const m11 = (total: number): string => `Uploading ${total} item(s)`;
+export const m12 = (attempt: number, of: number): string =>
   `Connection lost, trying again (${attempt}/${of})…`;
-export const m10 = (name: string): string => `${name} needs to be picked again`;
-export const m11 = (count: number): string => `${count} uploads did not finish`;
+export const m13 = (name: string): string => `${name} needs to be picked again`;
+export const m14 = (count: number): string => `${count} uploads did not finish`;
 
 export class MessageLookup extends MessageCatalog {
   readonly localeName = 'en';
 
   protected buildMessages(): Record<string, CatalogEntry> {
     return {
+      a11y_back: 'back',
+      a11y_close: 'close',
+      a11y_close_album_list: 'close album list',
+      a11y_dismiss: 'dismiss',
+      a11y_pdf_page: m9,
+      a11y_reading_image: 'reading image',
+      a11y_upload_progress: m10,
+      a11y_upload_started: m11,
       add_files: 'Add files',
       add_from_computer: 'Add from this computer',
       add_image: 'Add image',
@@ -116,10 +127,10 @@ export class MessageLookup extends MessageCatalog {
       list_unreachable: (address: string) => `Cannot reach ${address}`,
       list_timed_out: 'The display did not answer in time',
       upload_keep_open: 'Keep the app open until the upload finishes.',
-      upload_pick_again: m10,
+      upload_pick_again: m13,
       upload_resume: 'Resume',
-      upload_retrying: m9,
-      upload_unfinished: m11,
+      upload_retrying: m12,
+      upload_unfinished: m14,
       video: 'Video',
       WEB_netWorkError: 'Network error.',
     };

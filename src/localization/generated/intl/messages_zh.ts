@@ -11,15 +11,26 @@ export const m5 = (failed: number): string => `${failed} 个失败`;
 export const m6 = (sent: string, size: string): string => `已上传 ${sent} / ${size}`;
 export const m7 = (count: number): string => `已选择 ${count} 个素材`;
 export const m8 = (name: string): string => `上传者：${name}`;
-export const m9 = (attempt: number, of: number): string => `连接中断，正在重试（${attempt}/${of}）…`;
-export const m10 = (name: string): string => `${name} 需要重新选择`;
-export const m11 = (count: number): string => `${count} 个上传未完成`;
+export const m9 = (page: number): string => `第${page}页`;
+export const m10 = (percent: number): string => `已上传${percent}%`;
+export const m11 = (total: number): string => `开始上传${total}个素材`;
+export const m12 = (attempt: number, of: number): string => `连接中断，正在重试（${attempt}/${of}）…`;
+export const m13 = (name: string): string => `${name} 需要重新选择`;
+export const m14 = (count: number): string => `${count} 个上传未完成`;
 
 export class MessageLookup extends MessageCatalog {
   readonly localeName = 'zh';
 
   protected buildMessages(): Record<string, CatalogEntry> {
     return {
+      a11y_back: '返回',
+      a11y_close: '关闭',
+      a11y_close_album_list: '收起相册列表',
+      a11y_dismiss: '关闭对话框',
+      a11y_pdf_page: m9,
+      a11y_reading_image: '正在读取图片',
+      a11y_upload_progress: m10,
+      a11y_upload_started: m11,
       add_files: '添加文件',
       add_from_computer: '从此电脑添加',
       add_image: '添加图片',
@@ -114,10 +125,10 @@ export class MessageLookup extends MessageCatalog {
       list_unreachable: (address: string) => `无法连接 ${address}`,
       list_timed_out: '设备未及时响应',
       upload_keep_open: '上传完成前请不要离开应用',
-      upload_pick_again: m10,
+      upload_pick_again: m13,
       upload_resume: '继续',
-      upload_retrying: m9,
-      upload_unfinished: m11,
+      upload_retrying: m12,
+      upload_unfinished: m14,
       video: '视频',
       WEB_netWorkError: '网络错误',
     };
