@@ -117,7 +117,13 @@ function cloudRig(items: AlbumItem[], digest = (file: FileRef) => md5OfFile(plai
     api,
     objectStorage: storage,
     credentials: { fetchSessionCredentials: () => Promise.reject(new Error('not asked here')) },
-    store: { getInt: async () => 1001 },
+    // The organisation; nothing kept between tries, so no item resumes here.
+    store: {
+      getInt: async () => 1001,
+      getString: async () => null,
+      setString: async () => {},
+      remove: async () => {},
+    },
     photoLibrary: album,
     fileAccess: copies,
     fileDigest: { md5: digest },
