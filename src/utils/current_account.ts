@@ -14,6 +14,7 @@ export const PreferenceKeys = {
   userId: 'userId',
   privacyPolicyFlag: 'PrivacyPolicyFlag',
   orgId: 'orgId',
+  lanDisplays: 'LanDisplays',
 } as const;
 
 export const LoginType = { cloud: 1, lan: 2 } as const;

@@ -27,7 +27,7 @@ const STORED = 4;
 const FINAL_FAILURES = new Set([3, 5]);
 
 /** How the device's last answer ends the item: stored, or failed and whether trying again may help. */
-function deviceOutcome(answer: { data: unknown }): ItemEnd {
+export function deviceOutcome(answer: { data: unknown }): ItemEnd {
   const code = peekStatusCode(answer.data);
   if (code !== 0) return { retryable: RETRYABLE_CODES.has(code ?? -1) };
   const data = readEnvelope(answer.data).data;
