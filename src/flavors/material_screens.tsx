@@ -4,6 +4,7 @@ import { toast } from '../basics/toast';
 import { dialogs } from '../basics/utils/dialog_stack';
 import { createImportMaterialPage } from '../features/material_management/import_material_page';
 import { createMaterialManagerPage } from '../features/material_management/manager_page';
+import { MultiDisplayUpload } from '../features/material_management/pipelines/multi_display_upload';
 import { createUploadPipelines } from '../features/material_management/pipelines/upload_pipelines';
 import { createSelectResourcePage } from '../features/material_management/select_resource';
 import { Thumbnail } from '../features/material_management/widgets/thumbnail';
@@ -39,6 +40,18 @@ export function createMaterialScreens(services: AppServices): MaterialScreens {
       objectStorage,
       clock: systemClock,
     });
+  const displays = {
+    book: services.displays,
+    forDisplay: services.forDisplay,
+    delivery: new MultiDisplayUpload({
+      photoLibrary,
+      fileAccess,
+      fileDigest,
+      imageConverter,
+      clock: systemClock,
+      refused: (display, refused) => void services.displays.markRefused(display.key, refused),
+    }),
+  };
   const MaterialManagerPage = createMaterialManagerPage({
     api: services.materialApi,
     store: services.preferences,
@@ -48,6 +61,7 @@ export function createMaterialScreens(services: AppServices): MaterialScreens {
     clock: systemClock,
     uploads,
     keepAwake,
+    displays,
     Thumbnail,
     systemBack,
   });

@@ -14,6 +14,7 @@ import { log } from '../../utils/logger';
 import type { PreferenceStore } from '../../utils/preference_store';
 import type { MaterialContext } from './api/material_api';
 import type { MaterialModel } from './bean/material_model';
+import { type DisplayChoices, DisplayDeliveryState } from './display_delivery_state';
 import {
   IMAGE,
   type MaterialListDeps,
@@ -39,6 +40,8 @@ export interface MaterialManagerDeps extends MaterialListDeps {
   uploads: () => UploadPipelines;
   /** Keeps the screen on while a batch runs; none in tests that do not look. */
   keepAwake?: KeepAwake;
+  /** The remembered displays a batch may also go to; none keeps uploads to the current display. */
+  displays?: DisplayChoices;
 }
 
 /** The failed items of the last batch that may go through another time. */
@@ -64,12 +67,28 @@ export class MaterialManagerPageState extends MaterialListState {
   private _started = false;
   readonly _awake: UploadAwake;
   private _releaseAwake: (() => void) | null = null;
+  /** Sending to several displays; null where no displays are remembered by the build. */
+  readonly _delivery: DisplayDeliveryState | null;
 
   constructor(private readonly deps: MaterialManagerDeps) {
     super(deps);
     this.preferenceStore = deps.store;
     this._awake = new UploadAwake(deps.keepAwake);
     this._uploads = deps.uploads();
+    this._delivery = deps.displays
+      ? new DisplayDeliveryState({
+          displays: deps.displays,
+          store: deps.store,
+          texts: deps.texts,
+          toaster: deps.toaster,
+          dialogs: deps.dialogs,
+          clock: deps.clock,
+          awake: this._awake,
+          context: () => this.materialContext,
+          uploadHere: (assets, isImage) => this._startUpload(assets, isImage),
+          reload: () => this._resetAndReload(),
+        })
+      : null;
   }
 
   get clock(): Clock {
@@ -213,6 +232,7 @@ export class MaterialManagerPageState extends MaterialListState {
       'custom',
     );
     if (this._disposed || !picked || picked.length === 0) return;
+    if (this._delivery && (await this._delivery.offer(picked, isImage))) return;
     await this._startUpload(picked, isImage);
   }
 
@@ -347,6 +367,7 @@ export class MaterialManagerPageState extends MaterialListState {
       void this._batch?.cancelTransfers();
     }
     this._retryOffer = null;
+    this._delivery?.dispose();
     this._tabController?.dispose();
     super.dispose();
   }
