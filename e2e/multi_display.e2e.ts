@@ -1,0 +1,162 @@
+// Two pictures to two displays in one go: signed in to each with "remember" ticked, the
+// manager of the second offers both, and each display's receipt and manager show them.
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+
+import type { Frame, Page } from 'playwright-core';
+
+import { type Simulator, startSimulator } from '../sim';
+import { type AppUnderTest, h5Frame, startApp } from './support/app';
+import { AlbumPickerScreen, MaterialManagerScreen } from './support/material_screens';
+
+const SHOTS = process.env.E2E_SHOTS_DIR;
+
+const journeys = [
+  {
+    lang: 'en',
+    locale: 'en-US',
+    h5: {
+      agree: 'Agree and continue',
+      lan: 'Local device',
+      ip: 'Device address',
+      port: 'Port',
+      user: 'User name',
+      password: 'Password',
+      remember: 'Remember this account on this phone',
+      signIn: 'Sign in',
+      materials: 'Materials',
+      signOut: 'Sign out',
+    },
+    addImage: 'Add image',
+    sendTo: 'Send to',
+    send: 'Send (2)',
+    delivered: 'Delivered',
+    close: 'Close',
+  },
+  {
+    lang: 'zh',
+    locale: 'zh-CN',
+    h5: {
+      agree: '同意并继续',
+      lan: '局域网设备',
+      ip: '设备地址',
+      port: '端口',
+      user: '用户名',
+      password: '密码',
+      remember: '在本机记住此账号',
+      signIn: '登录',
+      materials: '素材管理',
+      signOut: '退出登录',
+    },
+    addImage: '添加图片',
+    sendTo: '发送到',
+    send: '发送 (2)',
+    delivered: '送达情况',
+    close: '关闭',
+  },
+] as const;
+
+const PICTURES = ['IMG_0101.png', 'IMG_0102.png'];
+
+describe.each(journeys)('two pictures to two displays ($locale)', (journey) => {
+  const t = journey.h5;
+  let app: AppUnderTest;
+  let second: Simulator;
+
+  beforeEach(async () => {
+    [app, second] = await Promise.all([
+      startApp({ width: 390, seedDemo: false, locale: journey.locale }),
+      startSimulator({ seedDemo: false }),
+    ]);
+  }, 180_000);
+  afterEach(async () => {
+    await Promise.all([app?.stop(), second?.stop()]);
+  });
+
+  async function shot(page: Page, name: string): Promise<void> {
+    if (!SHOTS) return;
+    mkdirSync(SHOTS, { recursive: true });
+    await page.screenshot({ path: join(SHOTS, `${name}-${journey.lang}.png`) });
+  }
+
+  async function signIn(frame: Frame, sim: Simulator): Promise<void> {
+    const device = new URL(sim.device.url);
+    await frame.getByRole('tab', { name: t.lan }).click();
+    await frame.getByLabel(t.ip, { exact: true }).fill(device.hostname);
+    await frame.getByLabel(t.port, { exact: true }).fill(device.port);
+    await frame.getByLabel(t.user, { exact: true }).fill(sim.accounts.lan.user);
+    await frame.getByLabel(t.password, { exact: true }).fill(sim.accounts.lan.password);
+    const remember = frame.getByRole('checkbox', { name: t.remember });
+    if (!(await remember.isChecked())) await remember.check();
+    await frame.getByRole('button', { name: t.signIn, exact: true }).click();
+    await frame.getByTestId('home-page').waitFor();
+  }
+
+  async function signOut(frame: Frame): Promise<void> {
+    await frame.getByRole('button', { name: t.signOut }).click();
+    await frame.getByRole('dialog').getByRole('button', { name: t.signOut }).click();
+    await frame.getByTestId('signin-page').waitFor();
+  }
+
+  async function openManager(page: Page, frame: Frame): Promise<MaterialManagerScreen> {
+    await frame.getByRole('button', { name: t.materials }).first().click();
+    const manager = new MaterialManagerScreen(page);
+    await manager.waitForOpen();
+    await manager.waitForIdle();
+    return manager;
+  }
+
+  async function findPictures(manager: MaterialManagerScreen): Promise<void> {
+    for (const title of PICTURES) await manager.grid('image').getByLabel(title, { exact: true }).waitFor();
+  }
+
+  test('signed in to each with "remember", both receive the pictures and say so', async () => {
+    const { page, sim } = app;
+    const frame = await h5Frame(page);
+    const consent = frame.getByRole('dialog');
+    await consent.getByRole('button', { name: t.agree, exact: true }).click();
+    await consent.waitFor({ state: 'detached' });
+
+    await signIn(frame, sim);
+    await signOut(frame);
+    await signIn(frame, second);
+    const manager = await openManager(page, frame);
+
+    await manager.grid('image').getByLabel(journey.addImage, { exact: true }).click();
+    const picker = new AlbumPickerScreen(page);
+    await picker.waitForOpen();
+    for (const title of PICTURES) await picker.tick(title);
+    await picker.import();
+
+    const sheet = page.getByRole('dialog', { name: journey.sendTo });
+    await sheet.waitFor();
+    const rows = sheet.getByRole('checkbox');
+    expect(await rows.count()).toBe(2);
+    // The current display leads, ticked; the other one waits to be chosen.
+    expect(await rows.nth(0).getAttribute('aria-checked')).toBe('true');
+    expect(await rows.nth(1).getAttribute('aria-checked')).toBe('false');
+    await sheet.getByText(`127.0.0.1:${new URL(sim.device.url).port}`).waitFor();
+    await rows.nth(1).click();
+    await sheet.getByRole('button', { name: journey.send }).waitFor();
+    await shot(page, 'sending-sheet');
+    await sheet.getByRole('button', { name: journey.send }).click();
+
+    const receipts = page.getByRole('dialog', { name: journey.delivered });
+    await receipts.waitFor({ timeout: 60_000 });
+    const line = await receipts.getByRole('status').textContent();
+    expect(line).toMatch(/^.+ 2\/2 ✓ · .+ 2\/2 ✓$/);
+    await shot(page, 'receipts');
+    await receipts.getByRole('button', { name: journey.close }).click();
+    await receipts.waitFor({ state: 'detached' });
+
+    // The manager of the second display lists them, and so does the first display's.
+    await manager.waitForIdle();
+    await findPictures(manager);
+    await manager.tapBackArrow();
+    await frame.getByTestId('home-page').waitFor();
+    await signOut(frame);
+    await signIn(frame, sim);
+    await findPictures(await openManager(page, frame));
+    expect(app.errors).toEqual([]);
+  }, 180_000);
+});
