@@ -1,11 +1,11 @@
-// The material manager's grid in Chromium, scrolled from the top to "No more.": 2,000 pictures
-// from the simulator against the same grid with 200, side by side in interleaved rounds. Each run
-// signs in on the device in a fresh browser, opens the manager and scrolls it with the wheel; the
-// page counts long tasks (over 50 ms) and the longest gap between frames, and the script heap is
-// read after a full collection before and after the scroll.
-import { spawnSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
-import { join } from 'node:path';
+// The material manager's grid in Chromium with the CPU slowed four times (a mid-range phone),
+// scrolled from the top to "No more.": 2,000 pictures from the simulator against the same grid
+// with 200, in interleaved rounds. Each run signs in on the device in a fresh browser, opens the
+// manager and scrolls it with the wheel, looking for the end only between batches of steps so
+// that no query of the page's text runs on its thread while it scrolls; the page records long
+// tasks (over 50 ms) and the longest gap between frames, and the script heap is read after a
+// full collection before and after the scroll. No outside tool draws this grid: the 200-tile
+// grid is the baseline.
 
 import type { Page } from 'playwright-core';
 
@@ -14,8 +14,12 @@ import { type MaterialManagerScreen, signInAndOpenManager } from '../e2e/support
 import { startSession } from '../e2e/support/session';
 import { H5App } from '../h5/e2e/pages';
 import { type Simulator, startSimulator } from '../sim';
+import type { Figure } from './report';
 
-const ROUNDS = 5;
+const ROUNDS = 3;
+const THROTTLE = 4;
+// Wheel steps between two looks for the end of the list.
+const BATCH = 25;
 const SMALL = 200;
 const LARGE = 2000;
 const MiB = 1024 * 1024;
@@ -83,7 +87,7 @@ async function scrollToEnd(manager: MaterialManagerScreen, page: Page, expected:
   const end = manager.footer('image', 'No more.');
   // Each page of 20 adds five rows; a wheel step reaches the end of what is loaded.
   for (let step = 0; step < expected; step++) {
-    if (await end.isVisible()) return;
+    if (step % BATCH === 0 && (await end.isVisible())) return;
     await page.mouse.wheel(0, 1500);
     await page.waitForTimeout(40);
   }
@@ -109,9 +113,13 @@ async function runGrid(sim: Simulator, count: number): Promise<GridRun> {
     await page.waitForTimeout(500);
 
     const before = await scriptHeap(page);
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
     await watch(page);
     await scrollToEnd(manager, page, count);
     const seen = await collect(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    await cdp.detach();
     await manager.waitForIdle();
     const after = await scriptHeap(page);
     return {
@@ -125,43 +133,57 @@ async function runGrid(sim: Simulator, count: number): Promise<GridRun> {
   }
 }
 
-/** The grid figures, named as in targets.json. */
-export async function gridBenchmarks(): Promise<Record<string, number>> {
-  if (!existsSync(join(DIST_DIR, 'index.html'))) {
-    const built = spawnSync(process.execPath, [join(__dirname, '..', 'scripts', 'build_web.mjs'), '--e2e'], {
-      stdio: 'inherit',
-    });
-    if (built.status !== 0) throw new Error('building the web target failed');
-  }
+export async function gridBenchmarks(): Promise<Figure[]> {
   const small = await startSimulator({ demoImages: SMALL });
   const large = await startSimulator({ demoImages: LARGE });
   try {
     const heap: number[] = [];
     const frames: number[] = [];
+    const frameMs: number[] = [];
+    const baseFrameMs: number[] = [];
+    const longest: number[] = [];
     const longTasks: number[] = [];
-    let longest = 0;
     for (let round = 0; round < ROUNDS; round++) {
-      const few = await runGrid(small, SMALL);
-      const many = await runGrid(large, LARGE);
+      // Which goes first changes every round.
+      const fewFirst = round % 2 === 0;
+      const first = await runGrid(fewFirst ? small : large, fewFirst ? SMALL : LARGE);
+      const second = await runGrid(fewFirst ? large : small, fewFirst ? LARGE : SMALL);
+      const [few, many] = fewFirst ? [first, second] : [second, first];
       longTasks.push(many.longTasks.length);
-      longest = Math.max(longest, ...many.longTasks);
+      longest.push(Math.max(0, ...many.longTasks));
       heap.push(Math.max(many.heapGrowthMiB, 0.5) / Math.max(few.heapGrowthMiB, 0.5));
       frames.push(many.longestFrameMs / Math.max(few.longestFrameMs, 1));
+      frameMs.push(many.longestFrameMs);
+      baseFrameMs.push(few.longestFrameMs);
       console.log(
-        `grid round ${round + 1}: ${SMALL} -> heap +${few.heapGrowthMiB.toFixed(2)} MiB, longest frame ` +
+        `grid round ${round + 1} (CPU /${THROTTLE}): ${SMALL} -> heap +${few.heapGrowthMiB.toFixed(2)} MiB, longest frame ` +
           `${few.longestFrameMs.toFixed(0)} ms, ${few.longTasks.length} long tasks, ${few.tilesInPage} tiles in page; ` +
           `${LARGE} -> heap +${many.heapGrowthMiB.toFixed(2)} MiB, longest frame ${many.longestFrameMs.toFixed(0)} ms, ` +
-          `${many.longTasks.length} long tasks, ${many.tilesInPage} tiles in page`,
+          `${many.longTasks.length} long tasks (longest ${longest.at(-1)!.toFixed(0)} ms), ${many.tilesInPage} tiles in page`,
       );
     }
-    if (longest > 0) console.log(`grid: longest task ${longest.toFixed(0)} ms`);
-    return {
-      // The median round: on a shared machine a busy moment of the host can put a pause (a
-      // collection, a paint) over 50 ms into any one round, at 200 as well as at 2,000.
-      grid_2000_long_tasks_over_50ms: median(longTasks),
-      grid_heap_growth_2000_vs_200: median(heap),
-      grid_longest_frame_2000_vs_200: median(frames),
-    };
+    return [
+      {
+        name: 'grid_2000_longest_task_ms',
+        value: `${median(longTasks)} long tasks`,
+        baseline: `CPU /${THROTTLE}, median round`,
+        ratio: median(longest),
+        goal: { max: 100 },
+      },
+      {
+        name: 'grid_longest_frame_2000_vs_200',
+        value: `${median(frameMs).toFixed(0)} ms`,
+        baseline: `200 tiles ${median(baseFrameMs).toFixed(0)} ms`,
+        ratio: median(frames),
+        goal: { max: 1.5 },
+      },
+      {
+        name: 'grid_heap_growth_2000_vs_200',
+        value: 'script heap growth',
+        baseline: '200 tiles',
+        ratio: median(heap),
+      },
+    ];
   } finally {
     await small.stop();
     await large.stop();

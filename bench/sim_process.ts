@@ -4,7 +4,7 @@ import { startSimulator } from '../sim';
 
 async function main(): Promise<void> {
   const sim = await startSimulator({ seedDemo: false, maxFileSize: 1024 * 1024 * 1024 });
-  process.stdout.write(`device ${sim.device.url}\n`);
+  process.stdout.write(`device ${sim.device.url} cloud ${sim.cloud.url} cos ${sim.cos.url}\n`);
   const stop = (): void => void sim.stop().then(() => process.exit(0));
   process.once('SIGTERM', stop);
   process.once('SIGINT', stop);

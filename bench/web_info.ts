@@ -1,13 +1,9 @@
-// Figures of the web target, printed for information only (it is the development stand-in, so none
-// has a goal): its script size, how soon the app first paints in Chromium against a blank page
-// served alike, and the bridge round trip in the H5 frame against a raw postMessage echo between
-// the same two windows. Timings are medians of interleaved rounds; the two ratios are the app's
-// time over its baseline's (above 1 = slower than the baseline). Script sizes are of the existing
-// dist-e2e export (built only when missing: rebuild it to measure fresh sources).
-// Alone: npx tsx bench/web_info.ts (prints the figures and writes bench/results/ as npm run bench does)
-import { spawnSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+// Figures of the web target: how soon the app's H5 page first paints content in Chromium against
+// the H5 page opened alone from the same server, the size of the script the first load runs, and
+// the bridge round trip in the H5 frame against a raw postMessage echo between the same two
+// windows (for information). Timings are medians of interleaved rounds; the ratios are the app's
+// time over its baseline's (above 1 = slower than the baseline).
+import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
@@ -15,12 +11,14 @@ import type { Browser, Frame } from 'playwright-core';
 
 import { DIST_DIR, h5Frame, startApp } from '../e2e/support/app';
 import { H5App } from '../h5/e2e/pages';
+import type { Figure } from './report';
 
 const PAINT_ROUNDS = 5;
 const BRIDGE_ROUNDS = 7;
 const CALLS = 1000;
 const KiB = 1024;
-const BLANK_PATH = '/bench-blank.html';
+// The H5 front-end as the web target serves it, opened as a page of its own.
+const H5_PATH = '/AppH5/index.html';
 
 const median = (values: number[]): number =>
   [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
@@ -32,7 +30,12 @@ function filesUnder(dir: string): string[] {
 }
 
 /** Every script the export ships, and those its page loads before anything else. */
-function scriptSizes(): Record<string, number> {
+function scriptSizes(): {
+  web_script_main_kib: number;
+  web_script_main_gzip_kib: number;
+  web_script_total_kib: number;
+  web_script_total_gzip_kib: number;
+} {
   const scripts = filesUnder(DIST_DIR).filter((file) => /\.m?js$/.test(file));
   const html = readFileSync(join(DIST_DIR, 'index.html'), 'utf8');
   const main = [...html.matchAll(/<script[^>]*\ssrc="\/?([^"]+)"/g)].map((m) => join(DIST_DIR, m[1]!));
@@ -154,46 +157,52 @@ async function roundTrip(frame: Frame, kind: 'bridge' | 'echo', calls: number): 
   return (ms * 1000) / calls;
 }
 
-/** The web target's figures, named as they are printed and stored; none has a goal. */
-export async function webInfoBenchmarks(): Promise<Record<string, number>> {
-  if (!statSync(join(DIST_DIR, 'index.html'), { throwIfNoEntry: false })) {
-    const built = spawnSync(process.execPath, [join(__dirname, '..', 'scripts', 'build_web.mjs'), '--e2e'], {
-      stdio: 'inherit',
-    });
-    if (built.status !== 0) throw new Error('building the web target failed');
-  }
-  const results = scriptSizes();
+/** The web target's figures: first contentful paint against the H5 page opened alone, script sizes, the bridge. */
+export async function webInfoBenchmarks(): Promise<Figure[]> {
+  const sizes = scriptSizes();
+  const figures: Figure[] = [
+    {
+      name: 'web_script_main_kib',
+      value: `${sizes.web_script_main_kib.toFixed(0)} KiB`,
+      baseline: `gzip ${sizes.web_script_main_gzip_kib.toFixed(0)} KiB`,
+      ratio: sizes.web_script_main_kib,
+      goal: { max: 1024 },
+    },
+    {
+      name: 'web_script_total_kib',
+      value: `${sizes.web_script_total_kib.toFixed(0)} KiB`,
+      baseline: `gzip ${sizes.web_script_total_gzip_kib.toFixed(0)} KiB`,
+      ratio: sizes.web_script_total_kib,
+    },
+  ];
 
-  // A page with one line of text, served by the same server: what a first paint costs at all.
-  const dir = mkdtempSync(join(tmpdir(), 'bench-web-'));
-  const blank = join(dir, 'blank.html');
-  writeFileSync(
-    blank,
-    '<!doctype html><html><head><meta charset="utf-8"></head><body><p>Blank</p></body></html>',
-  );
   // Nothing measured here reaches the cloud, so the simulator need not wait for the export's ports.
-  const app = await startApp({ overrides: { [BLANK_PATH]: blank }, freePorts: true });
+  const app = await startApp({ freePorts: true });
   try {
-    const fp: number[] = [];
     const fcp: number[] = [];
-    const versusBlank: number[] = [];
+    const alone: number[] = [];
+    const ratios: number[] = [];
     for (let round = 0; round < PAINT_ROUNDS; round++) {
       // Alternate which goes first, so that neither always meets a colder browser.
       const appFirst = round % 2 === 0;
-      const before = appFirst ? null : await paintsOf(app.browser, app.url + BLANK_PATH, false);
+      const before = appFirst ? null : await paintsOf(app.browser, app.url + H5_PATH, false);
       const mine = await paintsOf(app.browser, app.url + '/', true);
-      const base = before ?? (await paintsOf(app.browser, app.url + BLANK_PATH, false));
-      fp.push(mine.fp);
+      const base = before ?? (await paintsOf(app.browser, app.url + H5_PATH, false));
       fcp.push(mine.fcp);
-      versusBlank.push(mine.fcp / base.fcp);
+      alone.push(base.fcp);
+      ratios.push(mine.fcp / base.fcp);
       console.log(
-        `web paint round ${round + 1}: app first paint ${mine.fp.toFixed(0)} ms, first contentful paint ` +
-          `${mine.fcp.toFixed(0)} ms; blank page ${base.fcp.toFixed(0)} ms`,
+        `web paint round ${round + 1}: app first contentful paint ${mine.fcp.toFixed(0)} ms (first paint ` +
+          `${mine.fp.toFixed(0)} ms); the H5 page alone ${base.fcp.toFixed(0)} ms`,
       );
     }
-    results.web_first_paint_ms = median(fp);
-    results.web_first_contentful_paint_ms = median(fcp);
-    results.web_fcp_vs_blank_page = median(versusBlank);
+    figures.push({
+      name: 'web_fcp_vs_h5_page_alone',
+      value: `${median(fcp).toFixed(0)} ms`,
+      baseline: `H5 page alone ${median(alone).toFixed(0)} ms`,
+      ratio: median(ratios),
+      goal: { max: 3 },
+    });
 
     // The round trips, in the page the session opened, once the H5 front-end is idle on its first screen.
     const frame = await h5Frame(app.page);
@@ -205,7 +214,7 @@ export async function webInfoBenchmarks(): Promise<Record<string, number>> {
     await roundTrip(frame, 'echo', CALLS / 4);
     const bridge: number[] = [];
     const echo: number[] = [];
-    const ratios: number[] = [];
+    const ratiosBridge: number[] = [];
     for (let round = 0; round < BRIDGE_ROUNDS; round++) {
       let call: number;
       let raw: number;
@@ -218,36 +227,21 @@ export async function webInfoBenchmarks(): Promise<Record<string, number>> {
       }
       bridge.push(call);
       echo.push(raw);
-      ratios.push(call / raw);
+      ratiosBridge.push(call / raw);
       console.log(
         `web bridge round ${round + 1}: getAppInfo ${call.toFixed(0)} us a call, postMessage echo ${raw.toFixed(0)} us`,
       );
     }
-    results.web_bridge_call_us = median(bridge);
-    results.web_postmessage_echo_us = median(echo);
-    results.web_bridge_vs_postmessage_echo = median(ratios);
+    figures.push({
+      name: 'web_bridge_call_vs_postmessage',
+      value: `${median(bridge).toFixed(0)} us a call`,
+      baseline: `postMessage echo ${median(echo).toFixed(0)} us`,
+      ratio: median(ratiosBridge),
+    });
     if (app.errors.length)
       console.log(`web: the page reported ${app.errors.length} errors, first: ${app.errors[0]}`);
   } finally {
     await app.stop();
-    rmSync(dir, { recursive: true, force: true });
   }
-  return results;
-}
-
-if (require.main === module) {
-  webInfoBenchmarks()
-    .then((results) => {
-      for (const [name, value] of Object.entries(results))
-        console.log(`info ${name.padEnd(32)} ${value.toFixed(2).padStart(8)}  goal `);
-      mkdirSync(join(__dirname, 'results'), { recursive: true });
-      writeFileSync(
-        join(__dirname, 'results', `${new Date().toISOString().replace(/[:.]/g, '-')}.json`),
-        JSON.stringify(results, null, 2),
-      );
-    })
-    .catch((error: unknown) => {
-      console.error(error);
-      process.exit(1);
-    });
+  return figures;
 }

@@ -1,4 +1,5 @@
 // Runs the simulated device, cloud service and object store beside the web target's development server.
+// Arguments go to the simulator: `npm start -- --devices 3` starts three devices.
 import { spawn } from 'node:child_process';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';

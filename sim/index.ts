@@ -22,8 +22,16 @@ export interface SimServerInfo {
   faults: FaultControl;
 }
 
+export interface SimDeviceInfo extends SimServerInfo {
+  /** The name its DeviceInfo answers. */
+  name: string;
+}
+
 export interface Simulator {
-  device: SimServerInfo;
+  /** The first device; the same as `devices[0]`. */
+  device: SimDeviceInfo;
+  /** Every simulated device, each with its own port, name, materials and digest sessions. */
+  devices: SimDeviceInfo[];
   cloud: SimServerInfo;
   cos: SimServerInfo;
   accounts: DemoAccounts;
@@ -34,8 +42,10 @@ export interface Simulator {
 }
 
 export interface SimOptions {
-  /** 0 = any free port (the default). */
-  ports?: { device?: number; cloud?: number; cos?: number };
+  /** 0 = any free port (the default); `moreDevices` are the ports of the second device onwards. */
+  ports?: { device?: number; cloud?: number; cos?: number; moreDevices?: number[] };
+  /** How many devices to start (default 1), with the same accounts and names of their own. */
+  devices?: number;
   /** Kept between runs when given; otherwise a temporary folder removed by stop(). */
   dataDir?: string;
   nonceTtlMs?: number;
@@ -60,6 +70,17 @@ export interface SimOptions {
 }
 
 export const DEFAULT_PORTS = { device: 18701, cloud: 18702, cos: 18703 } as const;
+/** The second device's port when the first has the default one; the next devices count up. */
+export const DEFAULT_MORE_DEVICES_PORT = 18711;
+
+/** The name and serial number of device `n` (1 for the first). */
+export function deviceIdentity(n: number): { DeviceName: string; SerialNumber: string; Model: string } {
+  return {
+    DeviceName: n === 1 ? 'Demo Display' : `Demo Display ${n}`,
+    SerialNumber: `SIM2024${String(n).padStart(6, '0')}`,
+    Model: 'DS-SIM-100',
+  };
+}
 export const BUCKET = { name: 'materials-1250000000', region: 'ap-guangzhou' } as const;
 
 const MiB = 1024 * 1024;
@@ -74,7 +95,15 @@ export async function startSimulator(options: SimOptions = {}): Promise<Simulato
   const maxConcurrentUploads = options.maxConcurrentUploads ?? 10;
   const maxFileSize = options.maxFileSize ?? 200 * MiB;
 
-  const deviceStore = await MaterialStore.open(path.join(dataDir, 'device'));
+  const deviceCount = options.devices ?? 1;
+  if (!Number.isInteger(deviceCount) || deviceCount < 1)
+    throw new Error('devices must be a count of 1 or more');
+  // The first device keeps the folder names a single device has always had.
+  const deviceDir = (n: number): string => (n === 1 ? 'device' : `device-${n}`);
+  const deviceStores: MaterialStore[] = [];
+  for (let n = 1; n <= deviceCount; n++) {
+    deviceStores.push(await MaterialStore.open(path.join(dataDir, deviceDir(n))));
+  }
   const cloudStore = await MaterialStore.open(path.join(dataDir, 'cloud'), 1_000_001);
   const objects = await ObjectStore.open(path.join(dataDir, 'cos'));
   const credentials = new CredentialRegistry(clock);
@@ -107,7 +136,7 @@ export async function startSimulator(options: SimOptions = {}): Promise<Simulato
     const now = Math.floor(clock.now() / 1000);
     const [lanOwner, lanOther] = lanUsers as [(typeof lanUsers)[0], (typeof lanUsers)[0]];
     const images = options.demoImages ?? DEMO_IMAGES;
-    await seedStore(deviceStore, lanOwner, lanOther, null, now, images);
+    for (const store of deviceStores) await seedStore(store, lanOwner, lanOther, null, now, images);
     await seedStore(
       cloudStore,
       { id: c.userId, name: c.user },
@@ -124,21 +153,27 @@ export async function startSimulator(options: SimOptions = {}): Promise<Simulato
     if (ownDir) await fs.rm(dataDir, { recursive: true, force: true });
   };
   try {
-    const device = await startDevice({
-      port: options.ports?.device ?? 0,
-      clock,
-      store: deviceStore,
-      users: lanUsers,
-      workDir: path.join(dataDir, 'device-uploads'),
-      nonceTtlMs,
-      chunkSize: options.chunkSize ?? MiB,
-      maxConcurrentUploads,
-      maxFileSize,
-      assemblyPolls: options.assemblyPolls ?? 1,
-      uploadIdleMs: 10 * 60 * 1000,
-      info: { DeviceName: 'Demo Display', SerialNumber: 'SIM2024000001', Model: 'DS-SIM-100' },
-    });
-    started.push(device);
+    const devices: SimDeviceInfo[] = [];
+    for (const [i, store] of deviceStores.entries()) {
+      const n = i + 1;
+      const info = deviceIdentity(n);
+      const device = await startDevice({
+        port: (n === 1 ? options.ports?.device : options.ports?.moreDevices?.[i - 1]) ?? 0,
+        clock,
+        store,
+        users: lanUsers,
+        workDir: path.join(dataDir, `${deviceDir(n)}-uploads`),
+        nonceTtlMs,
+        chunkSize: options.chunkSize ?? MiB,
+        maxConcurrentUploads,
+        maxFileSize,
+        assemblyPolls: options.assemblyPolls ?? 1,
+        uploadIdleMs: 10 * 60 * 1000,
+        info,
+      });
+      started.push(device);
+      devices.push({ url: device.url, port: device.port, faults: device.faults, name: info.DeviceName });
+    }
     const cos = await startCos({
       port: options.ports?.cos ?? 0,
       clock,
@@ -178,7 +213,8 @@ export async function startSimulator(options: SimOptions = {}): Promise<Simulato
       faults: s.faults,
     });
     return {
-      device: info(device),
+      device: devices[0]!,
+      devices,
       cloud: info(cloud),
       cos: info(cos),
       accounts,

@@ -46,7 +46,7 @@ export type AuthedHandler = (req: SimRequest, user: string) => Promise<SimRespon
 /** Wraps a handler so that it only runs for a request signed with a valid digest. */
 export function guarded(digest: DigestAuth, faults: FaultControl, handler: AuthedHandler): Handler {
   return (req) => {
-    if (faults.takeExpire()) {
+    if (faults.take('expireNext')) {
       return { ...envelope(STATUS_NONCE_EXPIRED), headers: staleHeaders(digest) };
     }
     const host = typeof req.headers.host === 'string' ? req.headers.host : undefined;

@@ -1,17 +1,22 @@
-// Command line: npx tsx sim/main.ts [--data DIR] [--device-port N] [--cloud-port N] [--cos-port N] [--demo-images N]
+// Command line: npx tsx sim/main.ts [--data DIR] [--devices N] [--device-port N] [--cloud-port N] [--cos-port N] [--demo-images N]
 import { ACCOUNT_SETTINGS } from './demo';
-import { DEFAULT_PORTS, startSimulator } from './index';
+import { DEFAULT_MORE_DEVICES_PORT, DEFAULT_PORTS, startSimulator } from './index';
 
-const USAGE = 'usage: sim [--data DIR] [--device-port N] [--cloud-port N] [--cos-port N] [--demo-images N]';
+const USAGE =
+  'usage: sim [--data DIR] [--devices N] [--device-port N] [--cloud-port N] [--cos-port N] [--demo-images N]\n' +
+  `  --devices N  starts N devices; the second listens on ${DEFAULT_MORE_DEVICES_PORT}, the next ones count up ` +
+  '(any free port when --device-port is 0)';
 
 function parseArgs(argv: string[]): {
   dataDir?: string;
   demoImages?: number;
+  devices: number;
   ports: { device: number; cloud: number; cos: number };
 } {
   const ports: { device: number; cloud: number; cos: number } = { ...DEFAULT_PORTS };
   let dataDir: string | undefined;
   let demoImages: number | undefined;
+  let devices = 1;
   for (let i = 0; i < argv.length; i++) {
     const flag = argv[i];
     const value = argv[i + 1];
@@ -23,6 +28,12 @@ function parseArgs(argv: string[]): {
     i++;
     if (flag === '--data') {
       dataDir = value;
+      continue;
+    }
+    if (flag === '--devices') {
+      devices = Number(value);
+      if (!Number.isInteger(devices) || devices < 1 || devices > 50)
+        throw new Error(`${flag} must be 1 to 50`);
       continue;
     }
     if (flag === '--demo-images') {
@@ -40,14 +51,20 @@ function parseArgs(argv: string[]): {
   return {
     ...(dataDir !== undefined ? { dataDir } : {}),
     ...(demoImages !== undefined ? { demoImages } : {}),
+    devices,
     ports,
   };
 }
 
 async function main(): Promise<void> {
   const args = parseArgs(process.argv.slice(2));
+  const { device } = args.ports;
+  const moreDevices = Array.from({ length: args.devices - 1 }, (_, i) =>
+    device === 0 ? 0 : DEFAULT_MORE_DEVICES_PORT + i,
+  );
   const sim = await startSimulator({
-    ports: args.ports,
+    ports: { ...args.ports, moreDevices },
+    devices: args.devices,
     ...(args.dataDir ? { dataDir: args.dataDir } : {}),
     ...(args.demoImages !== undefined ? { demoImages: args.demoImages } : {}),
   });
@@ -56,7 +73,7 @@ async function main(): Promise<void> {
   console.log(
     [
       'Simulated servers on loopback:',
-      `  device        ${sim.device.url}`,
+      ...sim.devices.map((d, i) => `  ${i === 0 ? 'device       ' : '             '} ${d.url}  "${d.name}"`),
       `  cloud service ${sim.cloud.url}`,
       `  object store  ${sim.cos.url}  (bucket ${sim.bucket.name}, region ${sim.bucket.region})`,
       'Demo accounts:',

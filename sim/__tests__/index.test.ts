@@ -93,3 +93,36 @@ test('more demo pictures can be asked for; each store lists that many with their
     await sim.stop();
   }
 });
+
+test('several devices each answer on their own port, with their own name and materials', async () => {
+  const sim = await startSimulator({
+    devices: 2,
+    demoImages: 3,
+    clock: new ManualClock({ passSleeps: true }),
+  });
+  try {
+    expect(sim.device).toBe(sim.devices[0]);
+    expect(new Set(sim.devices.map((d) => d.port)).size).toBe(2);
+    const [one, two] = sim.devices.map(
+      (d) => new SimClient(d.url, sim.accounts.lan.user, sim.accounts.lan.password),
+    );
+    const names = [];
+    for (const client of [one!, two!]) {
+      names.push((await client.request('GET', '/LAPI/V1.0/System/DeviceInfo')).body.Response.Data);
+    }
+    expect(names).toMatchObject([{ DeviceName: 'Demo Display' }, { DeviceName: 'Demo Display 2' }]);
+    expect(sim.devices.map((d) => d.name)).toEqual(['Demo Display', 'Demo Display 2']);
+
+    // what one device deletes stays on the other
+    const listed = async (client: SimClient) =>
+      (await client.request('GET', MATERIAL, { query: LIST })).body.Response.Data as {
+        Total: number;
+        MaterialInfos: { ID: number; UserName: string }[];
+      };
+    const mine = (await listed(one!)).MaterialInfos.find((m) => m.UserName === sim.accounts.lan.user)!;
+    await one!.request('DELETE', MATERIAL, { json: { MediaMaterialNum: 1, MediaMaterialIDList: [mine.ID] } });
+    expect([(await listed(one!)).Total, (await listed(two!)).Total]).toEqual([2, 3]);
+  } finally {
+    await sim.stop();
+  }
+});

@@ -11,7 +11,7 @@ export interface AuthContext {
 }
 
 export function authorize(ctx: AuthContext, req: SimRequest, pathname: string): TemporaryCredential {
-  if (ctx.faults.takeExpire()) throw deny(403, 'ExpiredToken', 'The provided token has expired.');
+  if (ctx.faults.take('expireNext')) throw deny(403, 'ExpiredToken', 'The provided token has expired.');
   const header = req.headers.authorization;
   if (typeof header !== 'string' || header === '') throw deny(403, 'AccessDenied', 'Access Denied.');
   const fields = new URLSearchParams(header);

@@ -9,6 +9,8 @@ export interface SimRequest {
   readonly headers: http.IncomingHttpHeaders;
   readonly params: Record<string, string>;
   body(limit?: number): Promise<Buffer>;
+  /** The body as it arrives, for a handler that writes it on (HTTP 413 past `limit`). */
+  stream(limit?: number): AsyncIterable<Buffer>;
   json(limit?: number): Promise<unknown>;
 }
 

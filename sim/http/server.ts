@@ -43,6 +43,23 @@ function readBody(req: http.IncomingMessage, limit: number): Promise<Buffer> {
   });
 }
 
+async function* bodyStream(req: http.IncomingMessage, limit: number): AsyncIterable<Buffer> {
+  const declared = Number(req.headers['content-length']);
+  if (Number.isFinite(declared) && declared > limit) {
+    req.resume();
+    throw new HttpError(413, `request body larger than ${limit} bytes`);
+  }
+  let size = 0;
+  for await (const chunk of req as AsyncIterable<Buffer>) {
+    size += chunk.length;
+    if (size > limit) {
+      req.destroy();
+      throw new HttpError(413, `request body larger than ${limit} bytes`);
+    }
+    yield chunk;
+  }
+}
+
 export interface ServerSetup {
   name: string;
   router: Router;
@@ -135,8 +152,9 @@ async function serve(setup: ServerSetup, req: http.IncomingMessage, res: http.Se
       send(jsonResponse(setup.faults.state));
       return;
     }
-    if (setup.faults.delayFor > 0) await setup.clock.sleep(setup.faults.delayFor);
-    const injected = setup.faults.takePathFault(path);
+    const delayMs = setup.faults.take('delay');
+    if (delayMs > 0) await setup.clock.sleep(delayMs);
+    const injected = setup.faults.take('failPath', path);
     if (injected !== null) {
       req.resume();
       send(setup.formatError(injected, 'injected fault', undefined, path));
@@ -154,6 +172,7 @@ async function serve(setup: ServerSetup, req: http.IncomingMessage, res: http.Se
       headers: req.headers,
       params: found.params,
       body: (limit = DEFAULT_BODY_LIMIT) => (cached ??= readBody(req, limit)),
+      stream: (limit = DEFAULT_BODY_LIMIT) => bodyStream(req, limit),
       json: async (limit = DEFAULT_BODY_LIMIT) => {
         const text = (await simReq.body(limit)).toString('utf8');
         try {
