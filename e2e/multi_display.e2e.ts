@@ -5,7 +5,7 @@ import { join } from 'node:path';
 
 import type { Frame, Page } from 'playwright-core';
 
-import { type Simulator, startSimulator } from '../sim';
+import type { SimDeviceInfo } from '../sim';
 import { type AppUnderTest, h5Frame, startApp } from './support/app';
 import { AlbumPickerScreen, MaterialManagerScreen } from './support/material_screens';
 
@@ -61,16 +61,12 @@ const PICTURES = ['IMG_0101.png', 'IMG_0102.png'];
 describe.each(journeys)('two pictures to two displays ($locale)', (journey) => {
   const t = journey.h5;
   let app: AppUnderTest;
-  let second: Simulator;
 
   beforeEach(async () => {
-    [app, second] = await Promise.all([
-      startApp({ width: 390, seedDemo: false, locale: journey.locale }),
-      startSimulator({ seedDemo: false }),
-    ]);
+    app = await startApp({ width: 390, seedDemo: false, locale: journey.locale, devices: 2 });
   }, 180_000);
   afterEach(async () => {
-    await Promise.all([app?.stop(), second?.stop()]);
+    await app?.stop();
   });
 
   async function shot(page: Page, name: string): Promise<void> {
@@ -79,13 +75,14 @@ describe.each(journeys)('two pictures to two displays ($locale)', (journey) => {
     await page.screenshot({ path: join(SHOTS, `${name}-${journey.lang}.png`) });
   }
 
-  async function signIn(frame: Frame, sim: Simulator): Promise<void> {
-    const device = new URL(sim.device.url);
+  async function signIn(frame: Frame, display: SimDeviceInfo): Promise<void> {
+    const device = new URL(display.url);
+    const { lan } = app.sim.accounts;
     await frame.getByRole('tab', { name: t.lan }).click();
     await frame.getByLabel(t.ip, { exact: true }).fill(device.hostname);
     await frame.getByLabel(t.port, { exact: true }).fill(device.port);
-    await frame.getByLabel(t.user, { exact: true }).fill(sim.accounts.lan.user);
-    await frame.getByLabel(t.password, { exact: true }).fill(sim.accounts.lan.password);
+    await frame.getByLabel(t.user, { exact: true }).fill(lan.user);
+    await frame.getByLabel(t.password, { exact: true }).fill(lan.password);
     const remember = frame.getByRole('checkbox', { name: t.remember });
     if (!(await remember.isChecked())) await remember.check();
     await frame.getByRole('button', { name: t.signIn, exact: true }).click();
@@ -112,12 +109,13 @@ describe.each(journeys)('two pictures to two displays ($locale)', (journey) => {
 
   test('signed in to each with "remember", both receive the pictures and say so', async () => {
     const { page, sim } = app;
+    const [first, second] = sim.devices as [SimDeviceInfo, SimDeviceInfo];
     const frame = await h5Frame(page);
     const consent = frame.getByRole('dialog');
     await consent.getByRole('button', { name: t.agree, exact: true }).click();
     await consent.waitFor({ state: 'detached' });
 
-    await signIn(frame, sim);
+    await signIn(frame, first);
     await signOut(frame);
     await signIn(frame, second);
     const manager = await openManager(page, frame);
@@ -135,7 +133,10 @@ describe.each(journeys)('two pictures to two displays ($locale)', (journey) => {
     // The current display leads, ticked; the other one waits to be chosen.
     expect(await rows.nth(0).getAttribute('aria-checked')).toBe('true');
     expect(await rows.nth(1).getAttribute('aria-checked')).toBe('false');
-    await sheet.getByText(`127.0.0.1:${new URL(sim.device.url).port}`).waitFor();
+    // Each row with the name the device gives and its address, read by the shell itself.
+    await sheet.getByText(second.name, { exact: true }).waitFor();
+    await sheet.getByText(first.name, { exact: true }).waitFor();
+    await sheet.getByText(`127.0.0.1:${first.port}`).waitFor();
     await rows.nth(1).click();
     await sheet.getByRole('button', { name: journey.send }).waitFor();
     await shot(page, 'sending-sheet');
@@ -144,7 +145,7 @@ describe.each(journeys)('two pictures to two displays ($locale)', (journey) => {
     const receipts = page.getByRole('dialog', { name: journey.delivered });
     await receipts.waitFor({ timeout: 60_000 });
     const line = await receipts.getByRole('status').textContent();
-    expect(line).toMatch(/^.+ 2\/2 ✓ · .+ 2\/2 ✓$/);
+    expect(line).toBe(`${second.name} 2/2 ✓ · ${first.name} 2/2 ✓`);
     await shot(page, 'receipts');
     await receipts.getByRole('button', { name: journey.close }).click();
     await receipts.waitFor({ state: 'detached' });
@@ -155,7 +156,7 @@ describe.each(journeys)('two pictures to two displays ($locale)', (journey) => {
     await manager.tapBackArrow();
     await frame.getByTestId('home-page').waitFor();
     await signOut(frame);
-    await signIn(frame, sim);
+    await signIn(frame, first);
     await findPictures(await openManager(page, frame));
     expect(app.errors).toEqual([]);
   }, 180_000);
