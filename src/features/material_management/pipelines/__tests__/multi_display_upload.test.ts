@@ -5,7 +5,7 @@ import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import type { Simulator } from '../../../../../sim';
+import type { SimDeviceInfo, Simulator } from '../../../../../sim';
 import { startSimulator } from '../../../../../sim';
 import { drawDemoImage } from '../../../../../sim/media';
 import { S } from '../../../../localization/generated/l10n';
@@ -19,6 +19,7 @@ import { DigestClient } from '../../../../utils/http_utils';
 import { LanDisplayModel } from '../../../../utils/lan_display_model';
 import type { MaterialContext } from '../../api/material_api';
 import { MaterialApiClient } from '../../api/material_api';
+import { MaterialListModel } from '../../bean/material_list_model';
 import type { DeliveryAlert, DisplayReceipt, DisplayTarget } from '../multi_display_upload';
 import { MultiDisplayUpload, receiptLine } from '../multi_display_upload';
 import { countingDigest, FakeAlbum, FakeAlert, fakeConverter } from './upload_fakes';
@@ -46,12 +47,12 @@ class FakeDeliveryAlert extends FakeAlert implements DeliveryAlert {
   }
 }
 
-function displayOf(sim: Simulator, name: string, password = sim.accounts.lan.password): LanDisplayModel {
+function displayOf(sim: Simulator, device: SimDeviceInfo, name: string, password?: string): LanDisplayModel {
   return new LanDisplayModel({
     serverIP: '127.0.0.1',
-    serverPort: String(sim.device.port),
+    serverPort: String(device.port),
     accountName: sim.accounts.lan.user,
-    accountPassword: password,
+    accountPassword: password ?? sim.accounts.lan.password,
     name,
     refused: false,
   });
@@ -104,21 +105,20 @@ function figures(receipts: readonly DisplayReceipt[]): [string, number, number][
 }
 
 describe('to two displays', () => {
-  let lobby: Simulator;
-  let cafe: Simulator;
+  // Two devices of one simulator, each with its own materials and digest sessions.
+  let sim: Simulator;
+  let lobby: LanDisplayModel;
+  let cafe: LanDisplayModel;
   const toasts: string[] = [];
   let context: MaterialContext;
 
   beforeAll(async () => {
-    [lobby, cafe] = await Promise.all([
-      startSimulator({ seedDemo: false }),
-      startSimulator({ seedDemo: false }),
-    ]);
+    sim = await startSimulator({ seedDemo: false, devices: 2 });
+    lobby = displayOf(sim, sim.devices[0]!, 'Lobby');
+    cafe = displayOf(sim, sim.devices[1]!, 'Café');
     context = { s, toast: { show: (text) => void toasts.push(text) } };
   });
-  afterAll(async () => {
-    await Promise.all([lobby.stop(), cafe.stop()]);
-  });
+  afterAll(() => sim.stop());
 
   function rig(targets: DisplayTarget[], items: { path: string; title: string }[]) {
     const files = new NodeFileAccess();
@@ -140,7 +140,7 @@ describe('to two displays', () => {
 
   test('three pictures reach both byte-exact, each prepared and hashed once, with a receipt from each', async () => {
     const files = new NodeFileAccess();
-    const targets = [targetOf(displayOf(lobby, 'Lobby'), files), targetOf(displayOf(cafe, 'Café'), files)];
+    const targets = [targetOf(lobby, files), targetOf(cafe, files)];
     const items = await pictures(3);
     const r = rig(targets, items);
     let prepared = 0;
@@ -176,7 +176,8 @@ describe('to two displays', () => {
   test('a display switched off mid-batch ends with nothing confirmed, the other with everything', async () => {
     const other = await startSimulator({ seedDemo: false });
     const files = new NodeFileAccess();
-    const targets = [targetOf(displayOf(lobby, 'Lobby'), files), targetOf(displayOf(other, 'Café'), files)];
+    // A simulator of its own, so that it can be switched off.
+    const targets = [targetOf(lobby, files), targetOf(displayOf(other, other.device, 'Café'), files)];
     const r = rig(targets, await pictures(3));
     let stopped: Promise<void> | null = null;
     // The second picture is prepared after the first reached both: the Café goes dark then.
@@ -201,8 +202,8 @@ describe('to two displays', () => {
   test('a wrong stored password fails only that display, which is marked', async () => {
     const files = new NodeFileAccess();
     const targets = [
-      targetOf(displayOf(lobby, 'Lobby', 'not-the-password'), files),
-      targetOf(displayOf(cafe, 'Café'), files),
+      targetOf(lobby.with({ accountPassword: 'not-the-password' }), files),
+      targetOf(cafe, files),
     ];
     const r = rig(targets, await pictures(2));
 
@@ -219,7 +220,7 @@ describe('to two displays', () => {
 
   test('Cancel stops every display and sums nothing up', async () => {
     const files = new NodeFileAccess();
-    const targets = [targetOf(displayOf(lobby, 'Lobby'), files), targetOf(displayOf(cafe, 'Café'), files)];
+    const targets = [targetOf(lobby, files), targetOf(cafe, files)];
     const r = rig(targets, await pictures(3));
     r.album.onFile = (asset) => {
       if (asset.id === '2') r.alert.cancel();
@@ -230,5 +231,110 @@ describe('to two displays', () => {
     expect(outcome).toEqual({ receipts: [], cancelled: true });
     expect(r.alert.served).toEqual(['Lobby 1/3', 'Café 1/3']);
     expect(r.digest.calls).toBe(1);
+  });
+});
+
+describe('receipts', () => {
+  const context: MaterialContext = { s: undefined as unknown as S, toast: { show: () => undefined } };
+  const stored = { data: { Response: { StatusCode: 0, Data: { status: 4 } } } };
+
+  /** A display that stores everything and lists `listed(name, size, md5)` newest first, 20 a page. */
+  function fakeDisplay(
+    name: string,
+    listed: (items: { name: string; size: number; md5: string | null }[]) => object[],
+  ): DisplayTarget & { pages: number[] } {
+    const sent: { name: string; size: number; md5: string | null }[] = [];
+    const pages: number[] = [];
+    return {
+      pages,
+      display: new LanDisplayModel({
+        serverIP: '10.0.0.1',
+        serverPort: name,
+        accountName: 'admin',
+        accountPassword: 'x',
+        name,
+        refused: false,
+      }),
+      api: {
+        uploadMaterial: async (_c, body) => {
+          sent.push({ name: body.Name, size: body.Size, md5: body.MD5 });
+          return stored;
+        },
+        fetchMaterialData: async (_c, page) => {
+          pages.push(page);
+          const all = listed(sent);
+          const list = all.slice((page - 1) * 20, page * 20);
+          return {
+            code: 0 as const,
+            list: MaterialListModel.fromJson({
+              Total: all.length,
+              Offset: page,
+              Num: list.length,
+              MaterialInfos: list,
+            }),
+          };
+        },
+      },
+    };
+  }
+
+  const material = (name: string, size: number, md5: string | null, id: number) => ({
+    Name: name,
+    Type: 0,
+    Size: size,
+    ThumbnailPath: '/t',
+    ID: id,
+    MD5: md5,
+  });
+  const filler = (n: number) =>
+    Array.from({ length: n }, (_, i) => material(`old${i}.png`, 1, 'f'.repeat(32), 1000 + i));
+
+  test.each([
+    [
+      'by MD5',
+      (items: { name: string; size: number; md5: string | null }[]) =>
+        items.map((it, i) => material('renamed.png', 0, it.md5, i)),
+      3,
+    ],
+    [
+      'by name and size where the list has no MD5',
+      (items: { name: string; size: number; md5: string | null }[]) =>
+        items.map((it, i) => material(it.name, it.size, null, i)),
+      3,
+    ],
+    [
+      'one stored but not listed is missing',
+      (items: { name: string; size: number; md5: string | null }[]) =>
+        items.slice(1).map((it, i) => material(it.name, it.size, it.md5, i)),
+      2,
+    ],
+    [
+      'on the second page, behind newer materials',
+      (items: { name: string; size: number; md5: string | null }[]) => [
+        ...filler(19),
+        ...items.map((it, i) => material(it.name, it.size, it.md5, i)),
+      ],
+      3,
+    ],
+  ])('found %s', async (_what, listed, delivered) => {
+    const files = new NodeFileAccess();
+    const items = await pictures(3);
+    const album = new FakeAlbum(items);
+    const target = fakeDisplay('Hall', listed);
+    const outcome = await new MultiDisplayUpload({
+      photoLibrary: album,
+      fileAccess: files,
+      fileDigest: countingDigest(files),
+      imageConverter: fakeConverter(dir, Buffer.alloc(0)),
+      clock: new ManualClock(),
+    }).run({
+      assets: album.assets,
+      isImage: true,
+      targets: [target],
+      alert: new FakeDeliveryAlert(),
+      context,
+    });
+    expect(outcome.receipts[0]!.delivered).toHaveLength(delivered);
+    expect(receiptLine(outcome.receipts)).toBe(delivered === 3 ? 'Hall 3/3 ✓' : `Hall ${delivered}/3`);
   });
 });
