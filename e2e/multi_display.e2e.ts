@@ -31,6 +31,7 @@ const journeys = [
     sendTo: 'Send to',
     send: 'Send (2)',
     delivered: 'Delivered',
+    retry: 'Retry',
     close: 'Close',
   },
   {
@@ -52,6 +53,7 @@ const journeys = [
     sendTo: '发送到',
     send: '发送 (2)',
     delivered: '送达情况',
+    retry: '重试',
     close: '关闭',
   },
 ] as const;
@@ -140,13 +142,21 @@ describe.each(journeys)('two pictures to two displays ($locale)', (journey) => {
     await rows.nth(1).click();
     await sheet.getByRole('button', { name: journey.send }).waitFor();
     await shot(page, 'sending-sheet');
+    // The first display turns down the first picture's file, once.
+    first.faults.failPath('/LAPI/V1.0/IPM/MediaMaterial/Upload/', 500, 1);
     await sheet.getByRole('button', { name: journey.send }).click();
 
     const receipts = page.getByRole('dialog', { name: journey.delivered });
     await receipts.waitFor({ timeout: 60_000 });
-    const line = await receipts.getByRole('status').textContent();
-    expect(line).toBe(`${second.name} 2/2 ✓ · ${first.name} 2/2 ✓`);
+    const line = receipts.getByRole('status');
+    expect(await line.textContent()).toBe(`${second.name} 2/2 ✓ · ${first.name} 1/2`);
     await shot(page, 'receipts');
+    // Retry is offered to the display with something missing, and sends it just that.
+    const retries = receipts.getByRole('button', { name: new RegExp(`^${journey.retry} `) });
+    expect(await retries.count()).toBe(1);
+    await receipts.getByRole('button', { name: `${journey.retry} ${first.name}`, exact: true }).click();
+    await receipts.getByText(`${second.name} 2/2 ✓ · ${first.name} 2/2 ✓`, { exact: true }).waitFor();
+    await shot(page, 'receipts-after-retry');
     await receipts.getByRole('button', { name: journey.close }).click();
     await receipts.waitFor({ state: 'detached' });
 
@@ -158,6 +168,7 @@ describe.each(journeys)('two pictures to two displays ($locale)', (journey) => {
     await signOut(frame);
     await signIn(frame, first);
     await findPictures(await openManager(page, frame));
-    expect(app.errors).toEqual([]);
+    // Nothing went wrong but the refusal the first display was told to make.
+    expect(app.errors.filter((e) => !/500/.test(e))).toEqual([]);
   }, 180_000);
 });

@@ -96,7 +96,13 @@ export function createMaterialManagerPage(deps: MaterialManagerPageDeps) {
     // Each page is as tall as the pager, so its grid scrolls inside it.
     const [pageHeight, setPageHeight] = useState(0);
 
-    useBackCloses(deps.systemBack, close);
+    // An open sheet takes the back gesture first.
+    const back = () => {
+      if (delivery?._sendSheet) delivery._closeSendSheet();
+      else if (delivery?._receipts) delivery._closeReceipts();
+      else close();
+    };
+    useBackCloses(deps.systemBack, back);
 
     const tab = state.tabIndex;
     useEffect(() => {

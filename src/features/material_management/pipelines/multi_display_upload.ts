@@ -167,8 +167,8 @@ export class MultiDisplayUpload {
         run.stored.push({ asset, md5: item.md5, name: item.name, size: item.size });
       }
     } catch (error) {
+      // The API has logged it at its boundary.
       if (batch.isCancelled) return;
-      log.error(UPLOAD_FAILED + errorText(error));
       if (error instanceof HttpStatusError && error.status === 401) {
         run.refused = true;
         this.deps.refused?.(display, true);
