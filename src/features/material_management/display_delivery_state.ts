@@ -99,13 +99,9 @@ export class DisplayDeliveryState extends Notifier {
     const key = `${current.serverIP}:${current.serverPort}`;
     const others = remembered.filter((d) => d.key !== key);
     if (others.length === 0 || this._disposed) return false;
-    const here =
-      remembered.find((d) => d.key === key && d.accountName === current.accountName) ??
-      new LanDisplayModel({
-        ...current.toJson(),
-        name: remembered.find((d) => d.key === key)?.name ?? '',
-        refused: false,
-      });
+    // The current display goes with the account signed in now, which may be newer than the stored one.
+    const name = remembered.find((d) => d.key === key)?.name ?? '';
+    const here = new LanDisplayModel({ ...current.toJson(), name, refused: false });
     this._sendSheet = {
       rows: [
         { display: here, current: true, checked: true },

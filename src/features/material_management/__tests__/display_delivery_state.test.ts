@@ -168,3 +168,14 @@ test('only the current display ticked is today’s upload; a forgotten display l
   expect(delivery._sendSheet).toBeNull();
   expect(batches).toHaveLength(1);
 });
+
+test('the current display goes with the account signed in now, not an older stored one', async () => {
+  const { state, delivery, requests } = setup({ remembered: [HERE.with({ accountPassword: 'old' }), CAFE] });
+  await state._onAddTile(true);
+  delivery._toggleRow(CAFE.key);
+  await delivery._send();
+  expect(requests[0]!.targets.map((t) => [t.display.label, t.display.accountPassword])).toEqual([
+    ['Lobby', 'x'],
+    ['Café', 'x'],
+  ]);
+});
