@@ -9,8 +9,8 @@ export const m3 = (current: number, total: number): string => `Materials ${curre
 export const m4 = (selected: number, maximum: number): string => `Selected: (${selected}/${maximum})`;
 export const m5 = (failed: number): string => `${failed} failed`;
 export const m6 = (sent: string, size: string): string => `${sent} of ${size}`;
-export const m7 = (displays: number): string => `Send (${displays})`;
-export const m8 = (name: string, current: number, total: number): string =>
+export const m20 = (displays: number): string => `Send (${displays})`;
+export const m21 = (name: string, current: number, total: number): string =>
   `${name} · ${current} of ${total}`;
 
 export class MessageLookup extends MessageCatalog {
@@ -39,9 +39,9 @@ export class MessageLookup extends MessageCatalog {
       display_forget: 'Forget',
       display_password_refused: 'Password refused',
       display_receipts: 'Delivered',
-      display_send: m7,
+      display_send: m20,
       display_send_to: 'Send to',
-      display_serving: m8,
+      display_serving: m21,
       display_this: 'This display',
       errorCode_30501: 'The parent folder of the new folder must be a top-level folder.',
       errorCode_30502: 'Cannot delete the top-level folder.',

@@ -9,8 +9,8 @@ export const m3 = (current: number, total: number): string => `素材数量${cur
 export const m4 = (selected: number, maximum: number): string => `已选(${selected}/${maximum})`;
 export const m5 = (failed: number): string => `${failed} 个失败`;
 export const m6 = (sent: string, size: string): string => `已上传 ${sent} / ${size}`;
-export const m7 = (displays: number): string => `发送 (${displays})`;
-export const m8 = (name: string, current: number, total: number): string =>
+export const m20 = (displays: number): string => `发送 (${displays})`;
+export const m21 = (name: string, current: number, total: number): string =>
   `${name} · 第 ${current}/${total} 个`;
 
 export class MessageLookup extends MessageCatalog {
@@ -39,9 +39,9 @@ export class MessageLookup extends MessageCatalog {
       display_forget: '移除',
       display_password_refused: '密码被拒绝',
       display_receipts: '送达情况',
-      display_send: m7,
+      display_send: m20,
       display_send_to: '发送到',
-      display_serving: m8,
+      display_serving: m21,
       display_this: '当前显示屏',
       errorCode_30501: '新建文件夹的父级文件夹必须是一级文件夹',
       errorCode_30502: '一级文件夹不能被删除',
