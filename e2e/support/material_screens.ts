@@ -108,7 +108,7 @@ export class AlbumPickerScreen {
   async addFromComputer(files: { name: string; mimeType: string; buffer: Buffer }[]): Promise<void> {
     const chooser = this.page.waitForEvent('filechooser');
     await this.page
-      .getByText(/Add from this computer|从此电脑添加/)
+      .getByRole('button', { name: /Add from this computer|从此电脑添加/ })
       .last()
       .click();
     await (await chooser).setFiles(files);

@@ -19,7 +19,10 @@ function ConfirmAlertView({ dialog }: { dialog: ShownDialog }) {
         onPress={() => entry.settle(undefined)}
       />
       <View style={styles.confirm} role="alertdialog" aria-modal>
-        <Text style={styles.content}>{entry.content}</Text>
+        <View style={styles.texts}>
+          <Text style={styles.content}>{entry.content}</Text>
+          {entry.detail ? <Text style={styles.detail}>{entry.detail}</Text> : null}
+        </View>
         <View style={styles.buttons}>
           <Pressable role="button" style={styles.button} onPress={() => entry.settle(false)}>
             <Text style={styles.cancelText}>{entry.cancelText}</Text>
@@ -135,14 +138,9 @@ const styles = StyleSheet.create({
   layer: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
   barrier: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0, 0, 0, 0.5)' },
   confirm: { width: 280, backgroundColor: '#ffffff', borderRadius: 12, overflow: 'hidden' },
-  content: {
-    paddingHorizontal: 20,
-    paddingVertical: 28,
-    fontSize: 16,
-    lineHeight: 22,
-    color: '#222222',
-    textAlign: 'center',
-  },
+  texts: { paddingHorizontal: 20, paddingVertical: 28 },
+  content: { fontSize: 16, lineHeight: 22, color: '#222222', textAlign: 'center' },
+  detail: { marginTop: 8, fontSize: 14, lineHeight: 20, color: '#8a8f99', textAlign: 'center' },
   buttons: {
     flexDirection: 'row',
     borderTopWidth: StyleSheet.hairlineWidth,

@@ -25,7 +25,7 @@ export function createAppScreens(services: AppServices): AppNavigatorProps['scre
     ShellWebView,
     systemBack,
   });
-  // The three material screens share their upload pipelines: one module, made once.
+  // The material screens share their upload pipelines: one module, made once.
   const materialScreens = shared(async () =>
     (await import('./material_screens')).createMaterialScreens(services),
   );
@@ -34,6 +34,7 @@ export function createAppScreens(services: AppServices): AppNavigatorProps['scre
     materiaManager: lazyScreen(async () => (await materialScreens()).materiaManager),
     ImportMaterialPage: lazyScreen(async () => (await materialScreens()).ImportMaterialPage),
     SelectResourcePage: lazyScreen(async () => (await materialScreens()).SelectResourcePage),
+    MaterialPreviewPage: lazyScreen(async () => (await materialScreens()).MaterialPreviewPage),
     ScannerScreen: lazyScreen(
       async () =>
         (await import('../features/scan_qrcode/scanner_screen')).ScannerScreen as ShellScreenComponent,

@@ -4,6 +4,7 @@ import { toast } from '../basics/toast';
 import { dialogs } from '../basics/utils/dialog_stack';
 import { createImportMaterialPage } from '../features/material_management/import_material_page';
 import { createMaterialManagerPage } from '../features/material_management/manager_page';
+import { createMaterialPreviewPage } from '../features/material_management/material_preview_page';
 import { MultiDisplayUpload } from '../features/material_management/pipelines/multi_display_upload';
 import { createUploadPipelines } from '../features/material_management/pipelines/upload_pipelines';
 import { createSelectResourcePage } from '../features/material_management/select_resource';
@@ -15,6 +16,7 @@ import { keepAwake } from '../platform/keep_awake';
 import { objectStorage } from '../platform/object_storage';
 import { photoLibrary } from '../platform/photo_library';
 import { systemBack } from '../platform/system_back';
+import { VideoPlayer } from '../platform/video_player';
 import type { ShellScreenComponent } from '../routes/app_navigator';
 import { screens } from '../routes/navigation';
 import { systemClock } from '../utils/clock';
@@ -24,6 +26,7 @@ export interface MaterialScreens {
   materiaManager: ShellScreenComponent;
   ImportMaterialPage: ShellScreenComponent;
   SelectResourcePage: ShellScreenComponent;
+  MaterialPreviewPage: ShellScreenComponent;
 }
 
 export function createMaterialScreens(services: AppServices): MaterialScreens {
@@ -78,9 +81,11 @@ export function createMaterialScreens(services: AppServices): MaterialScreens {
     Thumbnail,
     systemBack,
   });
+  const MaterialPreviewPage = createMaterialPreviewPage({ VideoPlayer, systemBack });
   return {
     materiaManager: MaterialManagerPage as ShellScreenComponent,
     ImportMaterialPage: ImportMaterialPage as ShellScreenComponent,
     SelectResourcePage: SelectResourcePage as ShellScreenComponent,
+    MaterialPreviewPage: MaterialPreviewPage as ShellScreenComponent,
   };
 }

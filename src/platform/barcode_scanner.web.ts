@@ -41,10 +41,28 @@ function prepareReader(): Promise<void> {
 
 const CameraView = createBarcodeCamera(systemClock);
 
+const CAMERA_BOX_ID = 'barcode-camera';
+export const UNMIRROR_STYLE_ID = 'barcode-camera-unmirrored';
+
+/**
+ * The camera's web view flips its picture whenever the track does not say it faces away,
+ * which a desktop camera or a phone browser that leaves out `facingMode` never does. The
+ * scanner asks for the back camera, whose picture is not mirrored: one rule, stronger than
+ * the inline transform, keeps it as it comes.
+ */
+export function unmirrorCamera(doc: Document): void {
+  if (doc.getElementById(UNMIRROR_STYLE_ID)) return;
+  const style = doc.createElement('style');
+  style.id = UNMIRROR_STYLE_ID;
+  style.textContent = `#${CAMERA_BOX_ID} video { transform: none !important; }`;
+  doc.head.appendChild(style);
+}
+
 export function BarcodeCamera(props: BarcodeCameraProps) {
   const [ready, setReady] = useState(false);
   const [failed, setFailed] = useState(false);
   useEffect(() => {
+    unmirrorCamera(document);
     let live = true;
     prepareReader().then(
       () => live && setReady(true),
@@ -55,7 +73,9 @@ export function BarcodeCamera(props: BarcodeCameraProps) {
     };
   }, []);
   if (failed) return props.renderUnavailable();
-  return ready ? createElement(CameraView, props) : createElement(View, { style: styles.fill });
+  return ready
+    ? createElement(View, { nativeID: CAMERA_BOX_ID, style: styles.fill }, createElement(CameraView, props))
+    : createElement(View, { style: styles.fill });
 }
 
 export const barcodeImageScanner: BarcodeImageScanner = {

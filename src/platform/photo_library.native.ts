@@ -9,14 +9,24 @@ const ALL_ALBUM_ID = '';
 
 const mediaTypeOf = (kind: MediaKind): MediaLibrary.MediaTypeValue => (kind === 'image' ? 'photo' : 'video');
 
-async function countOf(kind: MediaKind, album?: string): Promise<number> {
-  const page = await MediaLibrary.getAssetsAsync({ first: 0, album, mediaType: mediaTypeOf(kind) });
-  return page.totalCount;
-}
-
 // The library writes 'file://' + the raw path of the item; an address every parser reads whole.
 const addressOf = (uri: string): string =>
   uri.startsWith('file://') ? fileUriOfPath(uri.slice('file://'.length)) : uri;
+
+/** How many items of the kind the album holds, and its newest one as its cover, in one query. */
+async function summaryOf(
+  kind: MediaKind,
+  album?: string,
+): Promise<{ count: number; coverUri: string | null }> {
+  const page = await MediaLibrary.getAssetsAsync({
+    first: 1,
+    album,
+    mediaType: mediaTypeOf(kind),
+    sortBy: [[MediaLibrary.SortBy.creationTime, false]],
+  });
+  const newest = page.assets[0];
+  return { count: page.totalCount, coverUri: newest ? addressOf(newest.uri) : null };
+}
 
 function toAsset(asset: MediaLibrary.Asset, kind: MediaKind): PhotoAsset {
   // expo-image renders the item itself; the library has no thumbnail call.
@@ -38,15 +48,15 @@ export const photoLibrary: PhotoLibrary = {
   },
 
   async albums(kind) {
-    const total = await countOf(kind);
-    if (total === 0) return [];
-    const all: PhotoAlbum = { id: ALL_ALBUM_ID, name: 'Recent', isAll: true, count: total };
+    const total = await summaryOf(kind);
+    if (total.count === 0) return [];
+    const all: PhotoAlbum = { id: ALL_ALBUM_ID, name: 'Recent', isAll: true, ...total };
     const listed = await MediaLibrary.getAlbumsAsync();
     const others: PhotoAlbum[] = [];
     for (const album of listed) {
       // Albums hold both kinds; only those with items of this kind are offered.
-      const count = await countOf(kind, album.id);
-      if (count > 0) others.push({ id: album.id, name: album.title, isAll: false, count });
+      const summary = await summaryOf(kind, album.id);
+      if (summary.count > 0) others.push({ id: album.id, name: album.title, isAll: false, ...summary });
     }
     return [all, ...others];
   },

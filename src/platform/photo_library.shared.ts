@@ -13,6 +13,8 @@ export interface PhotoAlbum {
   isAll: boolean;
   /** How many items of the kind it holds. */
   count: number;
+  /** What an image view can show of its newest item of the kind; null when there is none. */
+  coverUri: string | null;
 }
 
 /** One image or video of the library; two assets are the same when their ids are. */

@@ -72,8 +72,13 @@ export function createBrowserPhotoLibrary(galleryOrigin: string, pickFiles = cho
     async albums(kind) {
       const { albums } = await gallery();
       const entries = await entriesOf(kind);
+      // As on the phone, a gallery with nothing of the kind lists no album at all.
+      if (entries.length === 0) return [];
       return albums
-        .map<PhotoAlbum>((a) => ({ ...a, count: entries.filter((e) => e.albums.includes(a.id)).length }))
+        .map<PhotoAlbum>((a) => {
+          const held = entries.filter((e) => e.albums.includes(a.id));
+          return { ...a, count: held.length, coverUri: held[0]?.asset.thumbnailUri ?? null };
+        })
         .filter((a) => a.isAll || a.count > 0);
     },
     async assets(album, kind, start, end) {
@@ -106,7 +111,14 @@ export function createBrowserPhotoLibrary(galleryOrigin: string, pickFiles = cho
       }
     },
     async addFromComputer(kind) {
-      const files = await pickFiles(kind);
+      // A file picked again (same name, size and change time) is already there, once.
+      const known = new Set(added.map((e) => fileKey(e.source as File)));
+      const files = (await pickFiles(kind)).filter((file) => {
+        const key = fileKey(file);
+        if (known.has(key)) return false;
+        known.add(key);
+        return true;
+      });
       const fresh = await Promise.all(
         files.map(async (file) => ({
           asset: {
@@ -126,6 +138,8 @@ export function createBrowserPhotoLibrary(galleryOrigin: string, pickFiles = cho
     },
   };
 }
+
+const fileKey = (file: File): string => `${file.name}\u0000${file.size}\u0000${file.lastModified}`;
 
 /** A file chooser for images or videos; resolves with nothing when the user closes it. */
 function chooseFiles(kind: MediaKind): Promise<File[]> {

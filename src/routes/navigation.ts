@@ -4,7 +4,13 @@ export type TransitionKind = 'custom' | 'platform';
 
 /** Screens that are pushed by name. The route table's own names are among them. */
 export type ScreenName =
-  'materiaManager' | 'ImportMaterialPage' | 'SelectResourcePage' | 'ScannerScreen' | 'HtmlPage' | 'PdfPage';
+  | 'materiaManager'
+  | 'ImportMaterialPage'
+  | 'SelectResourcePage'
+  | 'MaterialPreviewPage'
+  | 'ScannerScreen'
+  | 'HtmlPage'
+  | 'PdfPage';
 
 export interface ScreenOpener {
   /** Whether the screen can be shown now: the navigator is up and knows it. */

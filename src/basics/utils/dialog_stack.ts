@@ -32,6 +32,8 @@ export type DialogEntry =
   | {
       kind: 'confirm';
       content: string;
+      /** A second line under the question, when there is one. */
+      detail?: string;
       cancelText: string;
       okText: string;
       /** OK gives true, Cancel false, a tap outside or the back gesture no value. */

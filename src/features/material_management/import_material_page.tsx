@@ -17,6 +17,7 @@ import { CELL_GAP, COLUMNS, MaterialGrid } from './widgets/material_grid';
 import { materialStyles } from './widgets/material_styles';
 import { TabStrip } from './widgets/tab_strip';
 import type { ThumbnailProps } from './widgets/thumbnail';
+import { TileCaption } from './widgets/tile';
 
 export interface ImportMaterialPageDeps {
   api: MaterialOperations;
@@ -100,7 +101,12 @@ export function createImportMaterialPage(deps: ImportMaterialPageDeps) {
                     {state.isDimmed(m) ? (
                       <View style={styles.dim} pointerEvents="none" testID="dimmed" />
                     ) : null}
-                    {label !== '' ? <Text style={[styles.corner, styles.bottomRight]}>{label}</Text> : null}
+                    {label !== '' ? (
+                      <Text style={[styles.corner, m.Name ? styles.aboveCaption : styles.bottomRight]}>
+                        {label}
+                      </Text>
+                    ) : null}
+                    <TileCaption name={m.Name} />
                     <Image source={selected ? images.selected : images.unselected} style={styles.mark} />
                   </Pressable>
                 );

@@ -22,6 +22,7 @@ import {
   type MaterialType,
   VIDEO,
 } from './material_list_state';
+import type { MaterialPreviewParams } from './material_preview_page_state';
 import { UploadAwake } from './pipelines/upload_awake';
 import type { UploadOutcome, UploadPipeline, UploadPipelines, UploadRequest } from './pipelines/upload_batch';
 import { UploadBatch } from './pipelines/upload_batch';
@@ -65,6 +66,7 @@ export class MaterialManagerPageState extends MaterialListState {
   private _batch: UploadBatch | null = null;
   private readonly _uploads: UploadPipelines;
   private _started = false;
+  private _previewing = false;
   readonly _awake: UploadAwake;
   private _releaseAwake: (() => void) | null = null;
   /** Sending to several displays; null where no displays are remembered by the build. */
@@ -174,8 +176,32 @@ export class MaterialManagerPageState extends MaterialListState {
     return this._selectedList.includes(material);
   }
 
+  /** Where the full picture or the video loads from; null for a material without one. */
+  previewUrl(material: MaterialModel): string | null {
+    const path = material.PreviewPath;
+    if (!path) return null;
+    return this._loginType === LoginType.lan ? this._serverAddress + path : 'http://' + path;
+  }
+
+  /** Outside manage mode a tile opens its preview; in manage mode it is ticked or unticked. */
   _onTileTap(material: MaterialModel): void {
-    if (!this._isManageMode) return;
+    if (!this._isManageMode) {
+      // A second tap while the preview is on its way opens no second one.
+      if (this._previewing) return;
+      this._previewing = true;
+      const params: MaterialPreviewParams = {
+        material,
+        previewUrl: this.previewUrl(material),
+        thumbnailUrl: this.thumbnailUrl(material),
+      };
+      void this.deps.screens
+        .open('MaterialPreviewPage', params)
+        .catch((error: unknown) => log.error('打开预览失败: ' + errorText(error)))
+        .finally(() => {
+          this._previewing = false;
+        });
+      return;
+    }
     this._selectedList = this.isSelected(material)
       ? this._selectedList.filter((m) => m !== material)
       : [...this._selectedList, material];
@@ -200,7 +226,11 @@ export class MaterialManagerPageState extends MaterialListState {
   async _showDeleteConfirmDialog(): Promise<void> {
     if (this._selectedList.length === 0) return;
     const s = this.deps.texts();
-    const answer = await showConfirmAlert({ s, dialogs: this.deps.dialogs }, s.delete_alert);
+    const answer = await showConfirmAlert(
+      { s, dialogs: this.deps.dialogs },
+      s.delete_alert,
+      s.delete_selected_count(this._selectedList.length),
+    );
     if (answer !== true || this._disposed) return;
     const ids = this._selectedList.map((m) => m.ID);
     try {

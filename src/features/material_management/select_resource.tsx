@@ -34,6 +34,7 @@ export interface SelectResourcePageDeps {
 
 const ARROW_TURN_MS = 300;
 const THUMB_SIZE = 200;
+const COVER_SIZE = 96;
 
 export function createSelectResourcePage(deps: SelectResourcePageDeps) {
   const { Thumbnail: Thumb } = deps;
@@ -95,9 +96,14 @@ export function createSelectResourcePage(deps: SelectResourcePageDeps) {
             <Animated.Image source={images.unfold} style={[styles.arrow, { transform: [{ rotate }] }]} />
           </Pressable>
           {deps.library.addFromComputer ? (
-            <Pressable role="button" onPress={() => void state._addFromComputer()} style={styles.addFiles}>
-              <Text style={styles.addFilesText} numberOfLines={2}>
-                {s.add_from_computer}
+            <Pressable
+              role="button"
+              aria-label={s.add_from_computer}
+              onPress={() => void state._addFromComputer()}
+              style={styles.addFiles}
+            >
+              <Text style={styles.addFilesText} numberOfLines={1}>
+                {s.add_files}
               </Text>
             </Pressable>
           ) : null}
@@ -170,12 +176,16 @@ export function createSelectResourcePage(deps: SelectResourcePageDeps) {
                     onPress={() => void state._chooseAlbum(item)}
                     style={styles.albumRow}
                   >
+                    <View style={styles.cover} testID="album-cover">
+                      <Thumb uri={item.coverUri} size={COVER_SIZE} />
+                    </View>
                     <Text
                       style={[styles.albumName, item === state.currentAlbum && styles.currentAlbum]}
                       numberOfLines={1}
                     >
                       {state._getDisplayName(item)}
                     </Text>
+                    <Text style={styles.albumCount}>{String(item.count)}</Text>
                   </Pressable>
                 )}
               />
@@ -202,7 +212,7 @@ const styles = StyleSheet.create({
   albumButton: { flexDirection: 'row', alignItems: 'center', maxWidth: '55%' },
   title: { color: '#ffffff', fontSize: 17, fontWeight: '500', flexShrink: 1 },
   arrow: { width: 16, height: 16, marginLeft: 4 },
-  addFiles: { position: 'absolute', right: 10, maxWidth: 96 },
+  addFiles: { position: 'absolute', right: 10, maxWidth: 96, paddingVertical: 8 },
   addFilesText: { color: '#ffffff', fontSize: 12, textAlign: 'right' },
   body: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
@@ -229,8 +239,10 @@ const styles = StyleSheet.create({
   inert: { opacity: 0.5 },
   dim: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0, 0, 0, 0.5)' },
   albumList: { backgroundColor: '#1c1c1e' },
-  albumRow: { height: 48, justifyContent: 'center', paddingHorizontal: 20 },
-  albumName: { color: '#ffffff', fontSize: 15 },
+  albumRow: { height: 56, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16 },
+  cover: { width: 40, height: 40, marginRight: 12, overflow: 'hidden', backgroundColor: '#2c2c2e' },
+  albumName: { color: '#ffffff', fontSize: 15, flexShrink: 1 },
+  albumCount: { color: '#8e8e93', fontSize: 14, marginLeft: 8 },
   currentAlbum: { color: '#7FC6FB' },
   messageBar: {
     position: 'absolute',

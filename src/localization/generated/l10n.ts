@@ -49,6 +49,10 @@ export class S {
     return context?.s;
   }
 
+  get add_files(): string {
+    return intl.message('Add files', 'add_files');
+  }
+
   get add_from_computer(): string {
     return intl.message('Add from this computer', 'add_from_computer');
   }
@@ -111,6 +115,10 @@ export class S {
 
   get delete_success(): string {
     return intl.message('Deleted successfully.', 'delete_success');
+  }
+
+  delete_selected_count(count: number): string {
+    return intl.message(`${count} materials selected`, 'delete_selected_count', [count]);
   }
 
   get display_close(): string {
@@ -393,6 +401,10 @@ export class S {
 
   get person_photo(): string {
     return intl.message('Portrait', 'person_photo');
+  }
+
+  preview_uploader(name: string): string {
+    return intl.message(`Uploaded by ${name}`, 'preview_uploader', [name]);
   }
 
   get retry_upload(): string {

@@ -60,13 +60,32 @@ test.each([
   expect(await photoLibrary.requestAccess()).toBe(expected);
 });
 
-test('albums of the kind, the "all" album first, albums without such items left out', async () => {
-  const counts: Record<string, number> = { all: 12, cam: 5, docs: 0 };
+test('albums of the kind with their counts and newest item, the "all" album first, empty ones left out', async () => {
+  // Newest first, as the query sorts; a raw MediaStore path with a space.
+  const held: Record<string, string[]> = {
+    all: ['/DCIM/new one.mp4', '/DCIM/b.mp4'],
+    cam: ['/DCIM/c.mp4'],
+    docs: [],
+  };
   mockNative.getAssetsAsync.mockImplementation(
-    async (options: { album?: string; mediaType: string[]; first: number }) => {
+    async (options: { album?: string; mediaType: string[]; first: number; sortBy: string[] }) => {
       expect(options.mediaType).toEqual(['video']);
-      expect(options.first).toBe(0);
-      return { assets: [], endCursor: '', hasNextPage: false, totalCount: counts[options.album ?? 'all'] };
+      expect(options.sortBy).toEqual(['creationTime DESC']);
+      const paths = held[options.album ?? 'all']!;
+      // GetAssets.kt:31-44: at most `first` rows (AssetUtils.kt:104), each uri "file://" + the
+      // raw path (AssetUtils.kt:107); totalCount is the cursor's whole count.
+      return {
+        assets: paths.slice(0, options.first).map((path, i) => ({
+          id: String(i),
+          filename: path.slice(path.lastIndexOf('/') + 1),
+          uri: `file://${path}`,
+          mediaType: 'video',
+          duration: 3,
+        })),
+        endCursor: String(Math.min(options.first, paths.length)),
+        hasNextPage: paths.length > options.first,
+        totalCount: paths.length,
+      };
     },
   );
   mockNative.getAlbumsAsync.mockResolvedValueOnce([
@@ -74,10 +93,12 @@ test('albums of the kind, the "all" album first, albums without such items left 
     { id: 'docs', title: 'Documents', assetCount: 3 },
   ]);
   const albums = await photoLibrary.albums('video');
-  expect(albums.map((a) => [a.id, a.name, a.isAll, a.count])).toEqual([
-    ['', 'Recent', true, 12],
-    ['cam', 'Camera', false, 5],
+  expect(albums.map((a) => [a.id, a.name, a.isAll, a.count, a.coverUri])).toEqual([
+    ['', 'Recent', true, 2, 'file:///DCIM/new%20one.mp4'],
+    ['cam', 'Camera', false, 1, 'file:///DCIM/c.mp4'],
   ]);
+  // One row each: the cover comes with the count.
+  for (const [options] of mockNative.getAssetsAsync.mock.calls) expect(options.first).toBe(1);
 });
 
 test('an album\'s items come in one request of "end" items; the file is the asset\'s local file', async () => {
@@ -90,7 +111,7 @@ test('an album\'s items come in one request of "end" items; the file is the asse
     hasNextPage: true,
     totalCount: 12000,
   });
-  const album: PhotoAlbum = { id: 'cam', name: 'Camera', isAll: false, count: 12000 };
+  const album: PhotoAlbum = { id: 'cam', name: 'Camera', isAll: false, count: 12000, coverUri: null };
   const items = await photoLibrary.assets(album, 'image', 0, 10000);
   expect(mockNative.getAssetsAsync).toHaveBeenCalledWith(
     expect.objectContaining({ first: 10000, album: 'cam', mediaType: ['photo'] }),

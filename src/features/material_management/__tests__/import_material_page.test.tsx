@@ -4,9 +4,11 @@ import { fireEvent, render, screen, withScreenTimers } from '../../../testing/re
 import { createImportMaterialPage } from '../import_material_page';
 import { FakeMaterialApi, fakeStore } from './material_fakes';
 
-function setup(materialType: number) {
+function setup(materialType: number, named = false) {
+  const api = new FakeMaterialApi({ image: 3, video: 2 });
+  api.named = named;
   const Page = createImportMaterialPage({
-    api: new FakeMaterialApi({ image: 3, video: 2 }),
+    api,
     store: fakeStore({ loginType: 2 }),
     toaster: toast,
     Thumbnail: () => null,
@@ -67,4 +69,19 @@ test('any type other than 0 lists videos with their durations', async () => {
   expect(screen.getByRole('tab', { name: 'Video', selected: true })).toBeTruthy();
   expect(screen.getAllByText('01:05')).toHaveLength(2);
   expect(screen.queryByRole('checkbox', { name: '1' })).toBeNull();
+});
+
+test('each tile names its material on one line, cut with an ellipsis, above its size', async () => {
+  setup(1, true);
+  await screen.findByRole('checkbox', { name: 'clip 1 of the spring campaign.mp4' });
+  const captions = screen.getAllByTestId('tile-caption');
+  expect(captions.map((c) => c.props.children)).toEqual([
+    'clip 1 of the spring campaign.mp4',
+    'clip 2 of the spring campaign.mp4',
+  ]);
+  for (const caption of captions) {
+    expect(caption.props.numberOfLines).toBe(1);
+    expect(caption.props.ellipsizeMode).toBe('tail');
+  }
+  expect(screen.getAllByText('01:05')).toHaveLength(2);
 });

@@ -15,12 +15,13 @@ function setup({
   Thumbnail = () => null,
 }: { images?: number; Thumbnail?: (props: ThumbnailProps) => null } = {}) {
   const api = new FakeMaterialApi({ image: images, video: 2 });
+  const open = jest.fn(async () => undefined);
   const stack = new DialogStack();
   const systemBack = new FakeSystemBack();
   const Page = createMaterialManagerPage({
     api,
     store: fakeStore({ currentAccount: LAN, loginType: 2 }),
-    screens: { open: async () => undefined },
+    screens: { open },
     toaster: toast,
     dialogs: stack,
     clock: new ManualClock({ start: 0, passSleeps: true }),
@@ -35,7 +36,7 @@ function setup({
       <DialogHost stack={stack} systemBack={systemBack} />
     </>,
   );
-  return { api, close };
+  return { api, close, open };
 }
 
 const QUESTION = 'The deletion cannot be undone. Continue?';
@@ -43,17 +44,30 @@ const deleteButton = () => screen.getByRole('button', { name: 'Delete' });
 
 withScreenTimers();
 
-test('outside manage mode the tiles are plain buttons and no bottom bar shows', async () => {
-  setup();
+test('outside manage mode the tiles are plain buttons that open their preview; no bottom bar shows', async () => {
+  const { open } = setup();
   expect(await screen.findByRole('button', { name: '1' })).toBeTruthy();
   expect(screen.getByRole('button', { name: 'Add image' })).toBeTruthy();
   expect(screen.getByText('No more.')).toBeTruthy();
   expect(screen.queryByRole('checkbox')).toBeNull();
   expect(screen.queryByText('Delete')).toBeNull();
-  // A tap on a tile selects nothing while not managing.
+  // A tap on a tile shows it whole and selects nothing; a second tap before it opens adds none.
   fireEvent.press(screen.getByRole('button', { name: '1' }));
+  fireEvent.press(screen.getByRole('button', { name: '1' }));
+  expect(open).toHaveBeenCalledTimes(1);
+  expect(open.mock.calls[0]).toEqual([
+    'MaterialPreviewPage',
+    expect.objectContaining({
+      material: expect.objectContaining({ ID: 1 }),
+      previewUrl: null,
+      thumbnailUrl: expect.stringMatching(/\/thumbs\/1\.png$/),
+    }),
+  ]);
   fireEvent.press(screen.getByText('Manage'));
   expect(screen.getByText('Select All (0/3)')).toBeTruthy();
+  // In manage mode a tap ticks, and opens nothing.
+  fireEvent.press(screen.getByRole('checkbox', { name: '1' }));
+  expect(open).toHaveBeenCalledTimes(1);
 });
 
 test('in manage mode Delete stays inert until a tile is ticked, then deletes after OK', async () => {
@@ -77,6 +91,8 @@ test('in manage mode Delete stays inert until a tile is ticked, then deletes aft
 
   fireEvent.press(deleteButton());
   await screen.findByText(QUESTION);
+  // What is deleted, on its own line under the unchanged question.
+  expect(screen.getByText('1 material selected')).toBeTruthy();
   fireEvent.press(screen.getByRole('button', { name: 'OK' }));
 
   expect(await screen.findByText('Deleted successfully.')).toBeTruthy();

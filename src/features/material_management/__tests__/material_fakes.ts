@@ -31,6 +31,8 @@ export class FakeMaterialApi implements MaterialOperations {
   deleteFails = false;
   private gates: (() => void)[] = [];
   holdRequests = false;
+  /** Gives every material a name, a preview address, an uploader and a time. */
+  named = false;
 
   constructor(private readonly totals: { image: number; video: number } = { image: 45, video: 3 }) {}
 
@@ -60,6 +62,14 @@ export class FakeMaterialApi implements MaterialOperations {
       Size: 2048,
       ThumbnailPath: `/thumbs/${start + i + 1}.png`,
       VideoTimeLength: type === 1 ? 65000 : undefined,
+      ...(this.named
+        ? {
+            Name: `${type === 1 ? 'clip' : 'photo'} ${start + i + 1} of the spring campaign.${type === 1 ? 'mp4' : 'jpg'}`,
+            PreviewPath: `/files/${start + i + 1}.${type === 1 ? 'mp4' : 'jpg'}`,
+            UserName: 'admin',
+            Time: 1_700_000_000,
+          }
+        : {}),
     }));
     // A stray material of the other type must not show.
     infos.push({ ID: 99999, Type: 1 - type, Size: 1, ThumbnailPath: '/x.png', VideoTimeLength: undefined });
@@ -145,7 +155,7 @@ export function asset(id: string, title = `${id}.jpg`): PhotoAsset {
 }
 
 export function album(id: string, name: string, count: number, isAll = false): PhotoAlbum {
-  return { id, name, count, isAll };
+  return { id, name, count, isAll, coverUri: count > 0 ? `file:///${id}-cover` : null };
 }
 
 export class FakeLibrary implements PhotoLibrary {

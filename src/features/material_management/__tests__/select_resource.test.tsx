@@ -87,3 +87,24 @@ test('refused access shows the message bar and no grid', async () => {
   expect(screen.queryByRole('checkbox')).toBeNull();
   expect(importButton()).toBeDisabled();
 });
+
+test('each album row shows its cover and its count beside its name', async () => {
+  const covers: (string | null)[] = [];
+  const Page = createSelectResourcePage({
+    library: libraryOf(5),
+    toaster: toast,
+    Thumbnail: ({ uri, size }) => {
+      if (size === 96) covers.push(uri);
+      return null;
+    },
+    systemBack: new FakeSystemBack(),
+  });
+  render(<Page params={{ kind: 'image' }} close={jest.fn()} />);
+  await screen.findByRole('checkbox', { name: 'a1.jpg' });
+  expect(screen.queryAllByTestId('album-cover')).toHaveLength(0);
+  fireEvent.press(screen.getByRole('button', { name: 'Recent Projects', expanded: false }));
+  expect(screen.getAllByTestId('album-cover')).toHaveLength(2);
+  expect(covers.slice(-2)).toEqual(['file:///all-cover', 'file:///cam-cover']);
+  expect(screen.getByText('5')).toBeTruthy();
+  expect(screen.getByText('2')).toBeTruthy();
+});

@@ -11,6 +11,7 @@ import React, {
   type RefObject,
   useCallback,
   useContext,
+  useEffect,
   useMemo,
   useRef,
   useState,
@@ -30,6 +31,7 @@ import {
 
 export const COLUMNS = 4;
 export const CELL_GAP = 2;
+const FOOTER_ALLOWANCE = 64;
 
 export interface MaterialGridProps<T> {
   items: readonly T[];
@@ -133,6 +135,16 @@ export function MaterialGrid<T>({
   testID,
 }: MaterialGridProps<T>) {
   const [viewport, setViewport] = useState(0);
+  const list = useRef<FlatList<readonly T[]>>(null);
+  // Where the list stood at its last scroll: a box that shrinks (the manage bar appears) while the
+  // last row is in view scrolls to the end once it has its new height, so that row stays in view.
+  const position = useRef({ offset: 0, content: 0 });
+  const keepEnd = useRef(false);
+  useEffect(() => {
+    if (!keepEnd.current) return;
+    keepEnd.current = false;
+    list.current?.scrollToEnd({ animated: false });
+  }, [viewport]);
   // The callbacks are new on every render of the screen; the list reads the latest ones.
   const callbacks = useRef<Callbacks<T>>({ keyOf, renderCell, onRetry, onScrollPosition });
   callbacks.current = { keyOf, renderCell, onRetry, onScrollPosition };
@@ -154,6 +166,7 @@ export function MaterialGrid<T>({
   );
   const onScroll = useCallback((e: NativeSyntheticEvent<NativeScrollEvent>) => {
     const { contentOffset, contentSize, layoutMeasurement } = e.nativeEvent;
+    position.current = { offset: contentOffset.y, content: contentSize.height };
     callbacks.current.onScrollPosition(
       contentOffset.y,
       Math.max(0, contentSize.height - layoutMeasurement.height),
@@ -171,9 +184,21 @@ export function MaterialGrid<T>({
   // The list gets the measured height of its box, so its one extra pixel of
   // content scrolls inside it instead of growing the box.
   return (
-    <View style={styles.box} onLayout={(e) => setViewport(e.nativeEvent.layout.height)}>
+    <View
+      style={styles.box}
+      onLayout={(e) => {
+        const next = e.nativeEvent.layout.height;
+        const { offset, content } = position.current;
+        // The last row is in view when less than a row and the footer line lie below the box.
+        if (next < viewport && offset > 0 && offset + viewport >= content - rowHeight - FOOTER_ALLOWANCE) {
+          keepEnd.current = true;
+        }
+        setViewport(next);
+      }}
+    >
       <FooterContext.Provider value={footerValue}>
         <FlatList
+          ref={list}
           testID={testID}
           style={listStyle}
           data={rows}
@@ -182,6 +207,9 @@ export function MaterialGrid<T>({
           getItemLayout={getItemLayout}
           contentContainerStyle={contentStyle}
           onScroll={onScroll}
+          onContentSizeChange={(_, height) => {
+            position.current = { ...position.current, content: height };
+          }}
           scrollEventThrottle={16}
           alwaysBounceVertical
           initialNumToRender={24}

@@ -1,4 +1,4 @@
-// A material tile of the manager: thumbnail, veil, duration and size, and in manage mode its mark.
+// A material tile of the manager: thumbnail, veil, duration, size and name, and in manage mode its mark.
 import React, { type ComponentType, memo } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -23,6 +23,18 @@ export interface TileProps {
   uri: string;
 }
 
+/** The material's name on one line, cut with an ellipsis; nothing for a material without one. */
+export function TileCaption({ name }: { name: string | null }) {
+  if (!name) return null;
+  return (
+    <View style={styles.caption} pointerEvents="none">
+      <Text style={styles.captionText} numberOfLines={1} ellipsizeMode="tail" testID="tile-caption">
+        {name}
+      </Text>
+    </View>
+  );
+}
+
 /** The tile over the app's thumbnail; drawn again only when its own material, mark or address changes. */
 export function createMaterialTile(Thumb: ComponentType<ThumbnailProps>): ComponentType<TileProps> {
   return memo(function Tile({ state, material, manage, selected, uri }: TileProps) {
@@ -41,7 +53,10 @@ export function createMaterialTile(Thumb: ComponentType<ThumbnailProps>): Compon
             {state._formatDuration(material.VideoTimeLength)}
           </Text>
         ) : null}
-        <Text style={[styles.corner, styles.bottomRight]}>{state._formatFileSize(material.Size)}</Text>
+        <Text style={[styles.corner, material.Name ? styles.aboveCaption : styles.bottomRight]}>
+          {state._formatFileSize(material.Size)}
+        </Text>
+        <TileCaption name={material.Name} />
         {manage ? (
           <Image source={selected ? images.selected : images.unselected} style={styles.mark} />
         ) : null}

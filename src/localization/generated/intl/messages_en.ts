@@ -9,6 +9,9 @@ export const m3 = (current: number, total: number): string => `Materials ${curre
 export const m4 = (selected: number, maximum: number): string => `Selected: (${selected}/${maximum})`;
 export const m5 = (failed: number): string => `${failed} failed`;
 export const m6 = (sent: string, size: string): string => `${sent} of ${size}`;
+export const m7 = (count: number): string =>
+  count === 1 ? '1 material selected' : `${count} materials selected`;
+export const m8 = (name: string): string => `Uploaded by ${name}`;
 export const m20 = (displays: number): string => `Send (${displays})`;
 export const m21 = (name: string, current: number, total: number): string =>
   `${name} · ${current} of ${total}`;
@@ -18,6 +21,7 @@ export class MessageLookup extends MessageCatalog {
 
   protected buildMessages(): Record<string, CatalogEntry> {
     return {
+      add_files: 'Add files',
       add_from_computer: 'Add from this computer',
       add_image: 'Add image',
       add_video: 'Add video',
@@ -35,6 +39,7 @@ export class MessageLookup extends MessageCatalog {
       delete: 'Delete',
       delete_alert: 'The deletion cannot be undone. Continue?',
       delete_success: 'Deleted successfully.',
+      delete_selected_count: m7,
       display_close: 'Close',
       display_forget: 'Forget',
       display_password_refused: 'Password refused',
@@ -103,6 +108,7 @@ export class MessageLookup extends MessageCatalog {
       only_delete_mine: 'You can only delete the materials you uploaded.',
       open_image: 'Open Album',
       person_photo: 'Portrait',
+      preview_uploader: m8,
       retry_upload: 'Retry',
       retry_upload_count: m5,
       scan_code_tips: 'Scan QR code on device body or enter device code manually',

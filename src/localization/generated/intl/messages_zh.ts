@@ -9,6 +9,8 @@ export const m3 = (current: number, total: number): string => `素材数量${cur
 export const m4 = (selected: number, maximum: number): string => `已选(${selected}/${maximum})`;
 export const m5 = (failed: number): string => `${failed} 个失败`;
 export const m6 = (sent: string, size: string): string => `已上传 ${sent} / ${size}`;
+export const m7 = (count: number): string => `已选择 ${count} 个素材`;
+export const m8 = (name: string): string => `上传者：${name}`;
 export const m20 = (displays: number): string => `发送 (${displays})`;
 export const m21 = (name: string, current: number, total: number): string =>
   `${name} · 第 ${current}/${total} 个`;
@@ -18,6 +20,7 @@ export class MessageLookup extends MessageCatalog {
 
   protected buildMessages(): Record<string, CatalogEntry> {
     return {
+      add_files: '添加文件',
       add_from_computer: '从此电脑添加',
       add_image: '添加图片',
       add_video: '添加视频',
@@ -35,6 +38,7 @@ export class MessageLookup extends MessageCatalog {
       delete: '删除',
       delete_alert: '删除后不可恢复，是否删除？',
       delete_success: '删除成功',
+      delete_selected_count: m7,
       display_close: '关闭',
       display_forget: '移除',
       display_password_refused: '密码被拒绝',
@@ -103,6 +107,7 @@ export class MessageLookup extends MessageCatalog {
       only_delete_mine: '只能删除自己上传的素材',
       open_image: '打开图片',
       person_photo: '人像',
+      preview_uploader: m8,
       retry_upload: '重试',
       retry_upload_count: m5,
       scan_code_tips: '请扫描设备机身上的二维码或手动输入设备编码',

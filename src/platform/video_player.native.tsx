@@ -1,0 +1,2 @@
+export { VideoPlayer } from './video_player.expo';
+export type { VideoPlayerProps } from './video_player.shared';
