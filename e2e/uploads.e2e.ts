@@ -122,4 +122,26 @@ describe('uploading materials', () => {
     await manager.grid('image').getByLabel('IMG_0103.png', { exact: true }).waitFor();
     expect(await manager.tiles('image').count()).toBe(2);
   });
+
+  test('cloud: a batch against a failing object store gives its locks back, so the next batch goes through', async () => {
+    const { page, sim } = app;
+    const manager = await signIn('cloud');
+    const pictures = ['IMG_0101.png', 'IMG_0102.png', 'IMG_0103.png'];
+    // Every request to the object store fails.
+    sim.cos.faults.failPath('/', 500);
+    let picker = await pick(manager, 'image');
+    for (const title of pictures) await picker.tick(title);
+    await picker.import();
+    await waitForToast(page, 'Import completed. 0 succeeded, 3 failed');
+    await page.getByText('3 failed ·').waitFor();
+    await manager.waitForIdle();
+
+    sim.cos.faults.reset();
+    picker = await pick(manager, 'image');
+    for (const title of pictures) await picker.tick(title);
+    await picker.import();
+    await waitForToast(page, 'Import completed. 3 succeeded, 0 failed');
+    await manager.waitForIdle();
+    for (const title of pictures) await manager.grid('image').getByLabel(title, { exact: true }).waitFor();
+  });
 });

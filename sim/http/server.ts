@@ -192,6 +192,8 @@ async function serve(setup: ServerSetup, req: http.IncomingMessage, res: http.Se
       send(setup.formatError(err.status, err.message, err.code, path));
       return;
     }
+    // A client that went away mid-request is nobody's fault here, and there is no one to answer.
+    if (req.destroyed || res.destroyed) return;
     log.error(`[sim ${setup.name}] ${method} ${path} failed: ` + errorText(err));
     send(setup.formatError(500, 'internal error', 'InternalError', path));
   }

@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { SystemBack } from '../platform/system_back';
 import { dialogs as appDialogs, type DialogStack, type ShownDialog } from './utils/dialog_stack';
-import { progressPercent } from './utils/process_alert';
+import { barPercent } from './utils/process_alert';
 
 const ACCENT = '#3a7bfd';
 
@@ -48,8 +48,8 @@ export function ProcessAlertDialog({ dialog }: { dialog: ShownDialog }) {
   }, [entry, dialog.route]);
   if (entry.kind !== 'progress') return null;
   const props = entry.build();
-  const active = props.totalCount > 1;
-  const percent = progressPercent(props.currentCount, props.totalCount);
+  const active = props.canCancel;
+  const percent = barPercent(props.progress);
   const line = props.transfer;
   return (
     <View style={styles.layer}>
@@ -164,8 +164,9 @@ const styles = StyleSheet.create({
   count: { marginTop: 12, fontSize: 14, color: '#555555' },
   // Chinese figures come in a taller fallback font; the name keeps to their baseline.
   transferRow: { flexDirection: 'row', alignItems: 'baseline', marginTop: 6 },
-  transferName: { flexShrink: 1, fontSize: 13, color: '#555555' },
-  transferFigures: { flexShrink: 0, fontSize: 13, color: '#555555' },
+  // The name keeps a readable share of the row when the figures grow long.
+  transferName: { flexShrink: 1, minWidth: '20%', fontSize: 13, color: '#555555' },
+  transferFigures: { flexShrink: 1, fontSize: 13, color: '#555555' },
   note: { marginTop: 6, fontSize: 12, color: '#9a9a9a' },
   progressRow: { flexDirection: 'row', alignItems: 'center', marginTop: 12 },
   track: { width: '80%', height: 6, borderRadius: 3, backgroundColor: '#e6e9ef', overflow: 'hidden' },

@@ -5,7 +5,17 @@ import { ActivityIndicator, Animated, StyleSheet } from 'react-native';
 
 const FADE_MS = 300;
 
-export function LoadingOverlay({ visible }: { visible: boolean }): React.ReactElement | null {
+/**
+ * `above` is drawn over the cover and takes touches while it is shown: the way out (a back
+ * arrow) that a slow request must not hold up.
+ */
+export function LoadingOverlay({
+  visible,
+  above,
+}: {
+  visible: boolean;
+  above?: React.ReactNode;
+}): React.ReactElement | null {
   const opacity = useRef(new Animated.Value(visible ? 1 : 0)).current;
   const [mounted, setMounted] = useState(visible);
 
@@ -32,6 +42,7 @@ export function LoadingOverlay({ visible }: { visible: boolean }): React.ReactEl
       onStartShouldSetResponder={() => visible}
     >
       <ActivityIndicator size="large" color="#ffffff" />
+      {above}
     </Animated.View>
   );
 }

@@ -3,6 +3,8 @@ import Constants from 'expo-constants';
 
 import { systemClock, type TimerClock } from '../utils/clock';
 import { Deadline, RequestTimeoutError } from '../utils/deadline';
+import { errorText } from '../utils/errors';
+import { log } from '../utils/logger';
 import { UPLOAD_IDLE_LIMIT_MS } from '../utils/time_limits';
 import type { FileRef } from './file_access.shared';
 import { blobOf } from './file_access.web';
@@ -44,6 +46,8 @@ export function createCosJsObjectStorage(options: CosJsOptions): ObjectStorage {
   // Uploads wait in the SDK's queue without progress of their own, so progress of any
   // upload counts for all: only a client that moves nothing for the whole limit gives up.
   const limits = new Map<string, Deadline>();
+  // Where each running upload goes, so that a Cancel can abort its multipart upload.
+  const targets = new Map<string, { Bucket: string; Region: string; Key: string }>();
   let provider: CredentialProvider | null = null;
   let service: StorageServiceSettings | null = null;
   let transfer: StorageTransferSettings | null = null;
@@ -103,6 +107,7 @@ export function createCosJsObjectStorage(options: CosJsOptions): ObjectStorage {
         const end = (error: Error | null, uploadId?: string): void => {
           if (ended) return;
           ended = true;
+          targets.delete(taskId);
           limits.get(taskId)?.clear();
           limits.delete(taskId);
           if (uploadId) notifications.initMultipleUploadCallback(uploadId);
@@ -120,6 +125,7 @@ export function createCosJsObjectStorage(options: CosJsOptions): ObjectStorage {
             onTaskReady: (id: string) => {
               ready = true;
               taskId = id;
+              targets.set(id, { Bucket: bucket, Region: service!.region, Key: key });
               const limit = new Deadline(
                 clock,
                 UPLOAD_IDLE_LIMIT_MS,
@@ -148,6 +154,14 @@ export function createCosJsObjectStorage(options: CosJsOptions): ObjectStorage {
       limits.get(task.taskId)?.clear();
       limits.delete(task.taskId);
       client?.cancelTask(task.taskId);
+      // The SDK keeps a cancelled multipart upload's parts for a later resume; abort it instead.
+      // The Cancel does not wait for a store that may not answer.
+      const target = targets.get(task.taskId);
+      targets.delete(task.taskId);
+      if (!target || !client) return;
+      client.abortUploadTask({ ...target, Level: 'file' }, (error) => {
+        if (error) log.warn('取消分块上传失败: ' + errorText(asError(error)));
+      });
     },
   };
 }

@@ -24,7 +24,8 @@ export interface ProcessAlertDialogProps {
   progress: number;
   /** Bytes and speed of what is in flight; null before anything is. */
   transfer: TransferLine | null;
-  /** Wired to the Cancel control only when the job has more than one item. */
+  /** Whether something is left to stop; Cancel is active only then. */
+  canCancel: boolean;
   onCancel: () => void;
 }
 

@@ -12,9 +12,20 @@ export function progressPercent(currentCount: number, totalCount: number): numbe
   return Math.trunc((currentCount * 100) / totalCount);
 }
 
+/** The bar's whole percent, truncated; a hair of slack so 29 of 100 gives 29, not 28. */
+export function barPercent(progress: number): number {
+  return Math.trunc(Math.min(1, Math.max(0, progress)) * 100 + 1e-9);
+}
+
+/** A size on the bytes line: whole bytes below 1 KB ("0 B"), otherwise the tiles' rule. */
+export function lineSize(bytes: number): string {
+  return bytes < 1024 ? `${Math.trunc(bytes)} B` : formatFileSize(bytes);
+}
+
 /**
- * The progress dialog of one job of several items. Its owner shows it, advances
- * it and closes it; the user may cancel a job of more than one item.
+ * The progress dialog of one job of items. Its owner shows it, advances it and closes
+ * it; the user may cancel it while something is left to stop. The bar counts the item
+ * under way by its bytes sent, as a share of one item.
  */
 export class UpdatableProcessAlert {
   isShowing = false;
@@ -96,18 +107,31 @@ export class UpdatableProcessAlert {
       title: this.title,
       currentCount: this.currentCount,
       totalCount: this.totalCount,
-      progress: this.progress,
+      progress: this.barProgress,
+      canCancel: this.currentCount < this.totalCount,
       transfer: this._transferLine(this._meter.figures),
       onCancel: () => this._cancel(),
     };
+  }
+
+  /** Finished items and the bytes of the item under way, over the total. */
+  get barProgress(): number {
+    if (this.totalCount < 1) return 0;
+    const under = this.currentCount < this.totalCount ? this._meter.itemFraction : 0;
+    return Math.min(1, (this.currentCount + under) / this.totalCount);
   }
 
   private _transferLine(figures: TransferFigures): TransferLine | null {
     const s = this.context.s;
     if (figures.kind === 'none') return null;
     if (figures.kind === 'checking') return { name: null, figures: s.upload_checking };
-    const parts = [s.upload_bytes(formatFileSize(figures.sent), formatFileSize(figures.size))];
-    if (figures.bytesPerSecond !== null) parts.push(`${formatFileSize(figures.bytesPerSecond)}/s`);
+    // Once the bytes are out, a speed would only stand still: the size, and what the app waits for.
+    if (figures.waiting !== null) {
+      const wait = figures.waiting === 'device' ? s.upload_saving_device : s.upload_processing;
+      return { name: figures.name, figures: `${lineSize(figures.size)} · ${wait}` };
+    }
+    const parts = [s.upload_bytes(lineSize(figures.sent), lineSize(figures.size))];
+    if (figures.bytesPerSecond !== null) parts.push(`${lineSize(figures.bytesPerSecond)}/s`);
     return { name: figures.name, figures: parts.join(' · ') };
   }
 
@@ -143,7 +167,7 @@ export class UpdatableProcessAlert {
   }
 
   private _cancel(): void {
-    if (this.totalCount <= 1) return;
+    if (this.currentCount >= this.totalCount) return;
     if (!this.isShowing) return;
     this.isCancelled = true;
     this.isShowing = false;

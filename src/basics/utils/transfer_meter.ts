@@ -11,6 +11,8 @@ export interface TransferReporter {
   handedOver(id: string, size: number): void;
   /** Bytes of an item sent so far, and its size when the transport knows better. */
   sent(id: string, bytes: number, size?: number): void;
+  /** The item has been counted: it no longer adds to the bar's share of the item under way. */
+  ended?(id: string): void;
 }
 
 export type TransferFigures =
@@ -24,11 +26,17 @@ export type TransferFigures =
       size: number;
       /** Null until two moments can be compared. */
       bytesPerSecond: number | null;
+      /**
+       * Every byte is sent and the app waits for the far end: the device assembling the file
+       * ('device'), the cloud service processing it ('cloud'); null while bytes go.
+       */
+      waiting: 'device' | 'cloud' | null;
     };
 
 interface Item {
   sent: number;
   size: number;
+  counted: boolean;
 }
 
 /** The speed is taken over this span, so one slow chunk does not swing it. */
@@ -85,17 +93,38 @@ export class TransferMeter implements TransferReporter {
       sent += item.sent;
       size += item.size;
     }
-    return { kind: 'bytes', name: this.name, sent, size, bytesPerSecond: this.speed() };
+    const waiting = this.allSent ? (this.name !== null ? 'device' : 'cloud') : null;
+    return { kind: 'bytes', name: this.name, sent, size, bytesPerSecond: this.speed(), waiting };
+  }
+
+  /** The share of one item sent of the items not yet counted, at most one item's worth. */
+  get itemFraction(): number {
+    let fraction = 0;
+    for (const item of this.items.values()) {
+      if (item.counted) continue;
+      fraction += item.size > 0 ? item.sent / item.size : 0;
+    }
+    return Math.min(1, fraction);
+  }
+
+  ended(id: string): void {
+    const item = this.items.get(id);
+    if (item) item.counted = true;
   }
 
   /** Whether the last notice finished an item; the dialog draws that one at once. */
   get allSent(): boolean {
-    for (const item of this.items.values()) if (item.sent < item.size) return false;
-    return this.items.size > 0;
+    let open = 0;
+    for (const item of this.items.values()) {
+      if (item.counted) continue;
+      if (item.sent < item.size) return false;
+      open++;
+    }
+    return open > 0;
   }
 
   private start(id: string, size: number): void {
-    this.items.set(id, { sent: 0, size: Math.max(0, size) });
+    this.items.set(id, { sent: 0, size: Math.max(0, size), counted: false });
     this.isChecking = false;
     this.sample();
     this.onChange();

@@ -155,21 +155,18 @@ export function createMaterialManagerPage(deps: MaterialManagerPageDeps) {
       );
     };
 
+    const backArrow = (
+      <Pressable role="button" aria-label="back" onPress={() => close()} hitSlop={12} style={styles.back}>
+        <Image source={images.back} style={styles.icon} />
+      </Pressable>
+    );
     const { marked, selected, total } = state.selectAll;
     const canDelete = state._selectedList.length > 0;
     return (
       <ImageBackground source={images.background} style={styles.page} resizeMode="cover">
         <View style={[styles.safe, { paddingTop: insets?.top ?? 0, paddingBottom: insets?.bottom ?? 0 }]}>
           <View style={styles.titleBar}>
-            <Pressable
-              role="button"
-              aria-label="back"
-              onPress={() => close()}
-              hitSlop={12}
-              style={styles.back}
-            >
-              <Image source={images.back} style={styles.icon} />
-            </Pressable>
+            {backArrow}
             <Text style={styles.title} numberOfLines={1} role="heading">
               {s.material_manger_title}
             </Text>
@@ -252,7 +249,15 @@ export function createMaterialManagerPage(deps: MaterialManagerPageDeps) {
             </View>
           ) : null}
         </View>
-        <LoadingOverlay visible={state._isLoading} />
+        <LoadingOverlay
+          visible={state._isLoading}
+          // The back arrow stays usable while a list loads; a late answer is dropped.
+          above={
+            <View style={[styles.overBack, { top: insets?.top ?? 0 }]}>
+              <View style={styles.titleBar}>{backArrow}</View>
+            </View>
+          }
+        />
         {delivery?._sendSheet ? (
           <SendSheetView
             sheet={delivery._sendSheet}
@@ -278,6 +283,7 @@ export function createMaterialManagerPage(deps: MaterialManagerPageDeps) {
 const styles = StyleSheet.create({
   ...materialStyles,
   back: { width: 60 },
+  overBack: { position: 'absolute', left: 0 },
   manage: { width: 60, alignItems: 'flex-end' },
   manageText: { fontSize: 15, color: '#222222' },
   add: { backgroundColor: '#ffffff', alignItems: 'center', justifyContent: 'center' },

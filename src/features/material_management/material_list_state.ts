@@ -7,7 +7,7 @@ import { errorText } from '../../utils/errors';
 import type { HttpAnswer } from '../../utils/http_utils';
 import { log } from '../../utils/logger';
 import { Notifier } from '../../utils/notifier';
-import type { MaterialContext, MaterialListAnswer } from './api/material_api';
+import type { ListFailure, MaterialContext, MaterialListAnswer } from './api/material_api';
 import type { MaterialListModel } from './bean/material_list_model';
 import type { Int64, MaterialModel } from './bean/material_model';
 import { formatDuration } from './material_labels';
@@ -56,6 +56,8 @@ export abstract class MaterialListState extends Notifier {
   _videoPageCount = 0;
   _serverAddress = '';
   private readonly _failed: [Failure, Failure] = [null, null];
+  /** Why the last request of a type got no answer, when the transport could tell. */
+  private readonly _failedWhy: [ListFailure | null, ListFailure | null] = [null, null];
 
   constructor(protected readonly listDeps: MaterialListDeps) {
     super();
@@ -89,10 +91,15 @@ export abstract class MaterialListState extends Notifier {
   }
 
   /** The line under a grid; a request that got no answer offers a retry. */
-  footerOf(type: MaterialType): { text: string; retry: boolean } {
+  footerOf(type: MaterialType): { text: string; retry: boolean; reason?: string } {
     const s = this.listDeps.texts();
     if (this._isLoading) return { text: s.loading, retry: false };
-    if (this._failed[type] !== null) return { text: s.load_failed_retry, retry: true };
+    if (this._failed[type] !== null) {
+      const why = this._failedWhy[type];
+      if (!why) return { text: s.load_failed_retry, retry: true };
+      const reason = why.kind === 'timeout' ? s.list_timed_out : s.list_unreachable(why.address);
+      return { text: s.load_failed_retry, retry: true, reason };
+    }
     if (this._offsetOf(type) < this._pageCountOf(type)) return { text: s.go_next_loading, retry: false };
     if (this._totalOf(type) !== 0) return { text: s.no_more, retry: false };
     return { text: s.no_data, retry: false };
@@ -136,7 +143,9 @@ export abstract class MaterialListState extends Notifier {
     let answer: MaterialListAnswer = { list: null, code: null };
     try {
       if (kind === 'first') this._serverAddress = (await this.listDeps.api.getBaseUrl()) + '/media';
-      answer = await this.listDeps.api.fetchMaterialData(context, this._offsetOf(type) + 1, type);
+      // A first page is page 1, also of a tab whose list is empty.
+      const offset = kind === 'first' ? 1 : this._offsetOf(type) + 1;
+      answer = await this.listDeps.api.fetchMaterialData(context, offset, type);
     } catch (error) {
       log.error('获取素材数据失败: ' + errorText(error));
     }
@@ -144,6 +153,7 @@ export abstract class MaterialListState extends Notifier {
     if (answer.list) this._storePage(type, answer.list, kind === 'first');
     // A refusal has been told in its toast; only a request without an answer is offered again.
     this._failed[type] = answer.code === null ? kind : null;
+    this._failedWhy[type] = answer.code === null ? (answer.why ?? null) : null;
     this._isLoading = false;
     this.notify();
   }

@@ -448,6 +448,23 @@ export class S {
     return intl.message('Checking…', 'upload_checking');
   }
 
+  get upload_processing(): string {
+    return intl.message('Processing…', 'upload_processing');
+  }
+
+  get upload_saving_device(): string {
+    return intl.message('Saving on the display…', 'upload_saving_device');
+  }
+
+  /** The device's address as host:port. */
+  list_unreachable(address: string): string {
+    return intl.message(`Cannot reach ${address}`, 'list_unreachable', [address]);
+  }
+
+  get list_timed_out(): string {
+    return intl.message('The display did not answer in time', 'list_timed_out');
+  }
+
   get upload_keep_open(): string {
     return intl.message('Keep the app open until the upload finishes.', 'upload_keep_open');
   }

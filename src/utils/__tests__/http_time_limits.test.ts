@@ -294,7 +294,7 @@ describe('against servers that never finish', () => {
       const page = api.fetchMaterialData(context, 1, 1);
       await server.next();
       clock.advance(REQUEST_TIME_LIMIT_MS);
-      await expect(page).resolves.toEqual({ list: null, code: null });
+      await expect(page).resolves.toEqual({ list: null, code: null, why: { kind: 'timeout' } });
       expect(logs.lines.filter((l) => l.level === 'error').map((l) => l.message)).toEqual([
         `获取素材数据失败: No answer within 15 s for GET ${server.url}/LAPI/V1.0/IPM/MediaMaterial?Limit=20&Offset=1&Type=1`,
       ]);

@@ -2,7 +2,7 @@ import { S } from '../../../localization/generated/l10n';
 import { ManualClock } from '../../../testing/fakes/manual_clock';
 import { showConfirmAlert } from '../confirm_alert';
 import { type DialogEntry, DialogStack } from '../dialog_stack';
-import { progressPercent, UpdatableProcessAlert } from '../process_alert';
+import { barPercent, progressPercent, UpdatableProcessAlert } from '../process_alert';
 
 let s: S;
 beforeAll(async () => {
@@ -102,17 +102,54 @@ test('Cancel of a job of several items: flag, owner told, closed; later calls ig
   expect(stack.dialogs.map((d) => d.route)).toEqual([other]);
 });
 
-test('a job of one item cannot be cancelled', () => {
+test('Cancel is there while something is left to stop, a job of one item too, and not once all have ended', () => {
   const stack = new DialogStack();
   const onCancel = jest.fn();
   const alert = new UpdatableProcessAlert({ s, dialogs: stack }, 'Importing', 1, onCancel, {
     clock: new ManualClock(),
   });
   alert.show();
+  expect(build(stack).canCancel).toBe(true);
+  alert.updateProgress(1);
+  expect(build(stack).canCancel).toBe(false);
   build(stack).onCancel();
-  expect(alert.isCancelled).toBe(false);
   expect(onCancel).not.toHaveBeenCalled();
-  expect(stack.dialogs).toHaveLength(1);
+
+  const single = new UpdatableProcessAlert({ s, dialogs: stack }, 'Importing', 1, onCancel, {
+    clock: new ManualClock(),
+  });
+  single.show();
+  build(stack).onCancel();
+  expect(single.isCancelled).toBe(true);
+  expect(onCancel).toHaveBeenCalledTimes(1);
+});
+
+test.each([
+  // finished, total, bytes of the item under way (of 100), bar, percent
+  [0, 1, 0, 0, 0],
+  [0, 1, 40, 0.4, 40],
+  [0, 1, 100, 1, 100],
+  [2, 3, 0, 2 / 3, 66],
+  [2, 3, 50, 2.5 / 3, 83],
+  [3, 3, 0, 1, 100],
+])('the bar: %i of %i items finished, %i%% of the next sent', (done, total, bytes, bar, percent) => {
+  const stack = new DialogStack();
+  const alert = new UpdatableProcessAlert({ s, dialogs: stack }, 'Importing', total, () => {}, {
+    clock: new ManualClock(),
+  });
+  alert.show();
+  for (let i = 1; i <= done; i++) {
+    alert.transfer.sendingItem(String(i), `f${i}`, 100);
+    alert.transfer.sent(String(i), 100);
+    alert.transfer.ended?.(String(i));
+    alert.updateProgress(i);
+  }
+  if (done < total) {
+    alert.transfer.sendingItem('next', 'next', 100);
+    alert.transfer.sent('next', bytes);
+  }
+  expect(build(stack).progress).toBeCloseTo(bar, 9);
+  expect(barPercent(build(stack).progress)).toBe(percent);
 });
 
 test.each([
@@ -164,7 +201,7 @@ describe('the line of bytes under the count', () => {
     expect(line()).toEqual({ name: null, figures: 'Checking…' });
     alert.transfer.checking(false);
     alert.transfer.sendingItem('1', 'IMG_0042.MOV', 48 * MiB);
-    expect(line()).toEqual({ name: 'IMG_0042.MOV', figures: '0.0 B of 48 MB' });
+    expect(line()).toEqual({ name: 'IMG_0042.MOV', figures: '0 B of 48 MB' });
     await clock.advance(4000);
     alert.transfer.sent('1', 8.4 * MiB);
     expect(line()).toEqual({ name: 'IMG_0042.MOV', figures: '8.4 MB of 48 MB · 2.1 MB/s' });
@@ -203,7 +240,7 @@ describe('the line of bytes under the count', () => {
     alert.transfer.sent('a', 4 * MiB);
     alert.transfer.sent('b', 4 * MiB);
     expect(redraws() - before).toBe(3);
-    expect(progressEntry(stack).build().transfer?.figures).toMatch(/^8\.0 MB of 8\.0 MB/);
+    expect(progressEntry(stack).build().transfer?.figures).toBe('8.0 MB · Processing…');
   });
 
   test('the owner hears once that the dialog went, by dismiss or by Cancel, and no redraw follows', async () => {

@@ -3,7 +3,7 @@ import { toast } from '../../../basics/toast';
 import { DialogStack } from '../../../basics/utils/dialog_stack';
 import { FakeSystemBack } from '../../../testing/fakes/fake_system_back';
 import { ManualClock } from '../../../testing/fakes/manual_clock';
-import { act, fireEvent, render, screen, withScreenTimers } from '../../../testing/render';
+import { act, fireEvent, render, screen, within, withScreenTimers } from '../../../testing/render';
 import { createMaterialManagerPage } from '../manager_page';
 import type { ThumbnailProps } from '../widgets/thumbnail';
 import { FakeMaterialApi, fakeStore } from './material_fakes';
@@ -13,8 +13,10 @@ const LAN = JSON.stringify({ serverIP: '192.168.1.20', serverPort: '8080', accou
 function setup({
   images = 3,
   Thumbnail = () => null,
-}: { images?: number; Thumbnail?: (props: ThumbnailProps) => null } = {}) {
+  hold = false,
+}: { images?: number; Thumbnail?: (props: ThumbnailProps) => null; hold?: boolean } = {}) {
   const api = new FakeMaterialApi({ image: images, video: 2 });
+  api.holdRequests = hold;
   const open = jest.fn(async () => undefined);
   const stack = new DialogStack();
   const systemBack = new FakeSystemBack();
@@ -43,6 +45,13 @@ const QUESTION = 'The deletion cannot be undone. Continue?';
 const deleteButton = () => screen.getByRole('button', { name: 'Delete' });
 
 withScreenTimers();
+
+test('while a list loads, the back arrow over the loading cover closes the screen', async () => {
+  const { close } = setup({ hold: true });
+  const cover = await screen.findByTestId('loading-overlay');
+  fireEvent.press(within(cover).getByRole('button', { name: 'back' }));
+  expect(close).toHaveBeenCalledTimes(1);
+});
 
 test('outside manage mode the tiles are plain buttons that open their preview; no bottom bar shows', async () => {
   const { open } = setup();

@@ -62,6 +62,28 @@ async function started(options?: Parameters<typeof setup>[0]) {
 }
 
 describe('loading', () => {
+  test('a tab whose list is empty asks for page 1 each time it is shown again', async () => {
+    const api = new FakeMaterialApi({ image: 5, video: 0 });
+    const { state } = await started({ api });
+    for (const tab of [1, 0, 1, 0, 1]) {
+      state._selectTab(tab);
+      await flush();
+    }
+    expect(api.requests.filter((r) => r.type === 1).map((r) => r.offset)).toEqual([1, 1, 1]);
+  });
+
+  test.each([
+    [{ kind: 'unreachable', address: '192.168.1.20:80' } as const, 'Cannot reach 192.168.1.20:80'],
+    [{ kind: 'timeout' } as const, 'The display did not answer in time'],
+  ])('a list without an answer (%p) says why above its retry', async (why, reason) => {
+    const api = new FakeMaterialApi();
+    api.outcomes.push({ why });
+    const { state } = await started({ api });
+    expect(state.footerOf(0)).toEqual({ text: 'Loading failed. Tap to retry', retry: true, reason });
+    await state._retry(0);
+    expect(state.footerOf(0)).toEqual({ text: 'Swipe up to load more', retry: false });
+  });
+
   test('opening loads page 1 of images only, reads the account, and builds device thumbnail addresses', async () => {
     const { api, state } = await started();
     expect(api.requests).toEqual([{ offset: 1, type: 0 }]);

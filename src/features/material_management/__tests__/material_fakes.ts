@@ -5,7 +5,7 @@ import { S } from '../../../localization/generated/l10n';
 import type { PhotoAlbum, PhotoAsset, PhotoLibrary } from '../../../platform/photo_library';
 import type { HttpAnswer } from '../../../utils/http_utils';
 import type { PreferenceStore } from '../../../utils/preference_store';
-import type { MaterialContext, MaterialListAnswer } from '../api/material_api';
+import type { ListFailure, MaterialContext, MaterialListAnswer } from '../api/material_api';
 import { MaterialListModel } from '../bean/material_list_model';
 import { MaterialModel } from '../bean/material_model';
 import type { MaterialOperations } from '../material_list_state';
@@ -20,7 +20,7 @@ export function material(id: number, type = 0, extra: Record<string, unknown> = 
   });
 }
 
-type Outcome = 'page' | 'transport' | { code: number };
+type Outcome = 'page' | 'transport' | { code: number } | { why: ListFailure };
 
 export class FakeMaterialApi implements MaterialOperations {
   readonly requests: { offset: number; type: number }[] = [];
@@ -49,6 +49,7 @@ export class FakeMaterialApi implements MaterialOperations {
     if (this.holdRequests) await new Promise<void>((resolve) => this.gates.push(resolve));
     const outcome = this.outcomes.shift() ?? 'page';
     if (outcome === 'transport') return { list: null, code: null };
+    if (typeof outcome === 'object' && 'why' in outcome) return { list: null, code: null, why: outcome.why };
     if (outcome !== 'page') {
       context.toast.show(`error ${outcome.code}`);
       return { list: null, code: outcome.code };

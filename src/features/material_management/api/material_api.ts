@@ -4,9 +4,10 @@ import type { S } from '../../../localization/generated/l10n';
 import type { FileAccess, FileRef } from '../../../platform/file_access';
 import { peekStatusCode, readEnvelope } from '../../../utils/answer_envelope';
 import type { Clock } from '../../../utils/clock';
+import { RequestTimeoutError } from '../../../utils/deadline';
 import { errorText } from '../../../utils/errors';
 import type { HttpAnswer, HttpTransport } from '../../../utils/http_utils';
-import { EXPIRED_NONCE_STATUS } from '../../../utils/http_utils';
+import { EXPIRED_NONCE_STATUS, HttpStatusError } from '../../../utils/http_utils';
 import type { Int64 } from '../../../utils/int64';
 import { asJsonObject, optionalString, requireNumber, requireString } from '../../../utils/json_members';
 import { log } from '../../../utils/logger';
@@ -42,6 +43,21 @@ export interface UploadDescription {
 /** Told after each part of a file the device has answered: bytes sent so far of the file's length. */
 export type SentListener = (sent: number, length: number) => void;
 
+/** Asked between the chunks and between the status polls of a device upload. */
+export type CancelCheck = () => boolean;
+
+/** The person cancelled the upload: nothing more is sent for it, and nothing is logged. */
+export class UploadCancelled extends Error {
+  constructor() {
+    super('Upload cancelled');
+    this.name = 'UploadCancelled';
+  }
+}
+
+function stopIfCancelled(isCancelled: CancelCheck | undefined): void {
+  if (isCancelled?.()) throw new UploadCancelled();
+}
+
 /** Body of a cloud registration and its processing status. */
 export interface RegistrationDescription extends UploadDescription {
   BucketName: string;
@@ -53,9 +69,24 @@ export interface RegistrationDescription extends UploadDescription {
  * shown; or, with no code, no answer that reads (a transport failure or a malformed page,
  * logged).
  */
-export type MaterialListAnswer = { list: MaterialListModel; code: 0 } | { list: null; code: number | null };
+export type MaterialListAnswer =
+  { list: MaterialListModel; code: 0 } | { list: null; code: number | null; why?: ListFailure };
+
+/** Why a list request got no answer: the address could not be reached, or it did not answer in time. */
+export type ListFailure = { kind: 'unreachable'; address: string } | { kind: 'timeout' };
 
 const NO_LIST_ANSWER: MaterialListAnswer = { list: null, code: null };
+
+/** What a failed request says of the way there; null for an answer that came but did not read. */
+function listFailure(error: unknown, url: string): ListFailure | null {
+  if (error instanceof RequestTimeoutError) return { kind: 'timeout' };
+  if (error instanceof HttpStatusError) return null;
+  try {
+    return { kind: 'unreachable', address: new URL(url).host };
+  } catch {
+    return null;
+  }
+}
 
 export interface MaterialApiDeps {
   store: PreferenceStore;
@@ -81,6 +112,7 @@ function registrationBody(d: RegistrationDescription): Record<string, unknown> {
 const logged = new WeakSet<object>();
 
 function logFailure(prefix: string, error: unknown): void {
+  if (error instanceof UploadCancelled) return;
   if (typeof error === 'object' && error !== null) {
     if (logged.has(error)) return;
     logged.add(error);
@@ -129,9 +161,16 @@ export class MaterialApiClient {
   ): Promise<MaterialListAnswer> {
     return guarded(
       '获取素材数据失败: ',
-      async () => {
+      async (): Promise<MaterialListAnswer> => {
         const url = (await this.getBaseUrl()) + MATERIAL_PATH;
-        const answer = await this.http.get(url, { params: { Limit: PAGE_SIZE, Offset: offset, Type: type } });
+        let answer: HttpAnswer;
+        try {
+          answer = await this.http.get(url, { params: { Limit: PAGE_SIZE, Offset: offset, Type: type } });
+        } catch (error) {
+          logFailure('获取素材数据失败: ', error);
+          const why = listFailure(error, url);
+          return why ? { list: null, code: null, why } : NO_LIST_ANSWER;
+        }
         const { code, data } = readEnvelope(answer.data);
         if (code === 0) return { list: MaterialListModel.fromJson(data), code: 0 };
         this.handleErrorCode(context, code);
@@ -160,10 +199,12 @@ export class MaterialApiClient {
     body: UploadDescription,
     file: FileRef,
     onSent?: SentListener,
+    isCancelled?: CancelCheck,
   ): Promise<HttpAnswer> {
     return guarded('上传素材失败: ', async () => {
       const url = (await this.getBaseUrl()) + MATERIAL_PATH;
       const answer = await this.http.post(url, uploadBody(body));
+      stopIfCancelled(isCancelled);
       const { code, data } = readEnvelope(answer.data);
       if (code !== 0) {
         this.handleErrorCode(context, code);
@@ -175,8 +216,17 @@ export class MaterialApiClient {
       if (!Array.isArray(chunkList))
         throw new TypeError('Upload registration: "ChunkUploadStatusList" must be an array');
       const chunkSize = requireNumber(task, 'size', 'Upload registration');
-      if (chunkList.length < 2) return await this.uploadMaterialTask(context, taskId, file, onSent);
-      return await this.uploadMaterialTaskChunks(context, taskId, file, chunkList, chunkSize, onSent);
+      if (chunkList.length < 2)
+        return await this.uploadMaterialTask(context, taskId, file, onSent, isCancelled);
+      return await this.uploadMaterialTaskChunks(
+        context,
+        taskId,
+        file,
+        chunkList,
+        chunkSize,
+        onSent,
+        isCancelled,
+      );
     });
   }
 
@@ -186,6 +236,7 @@ export class MaterialApiClient {
     taskId: string,
     file: FileRef,
     onSent?: SentListener,
+    isCancelled?: CancelCheck,
   ): Promise<HttpAnswer> {
     return guarded('上传素材失败: ', async () => {
       const url = (await this.getBaseUrl()) + chunkPath(taskId, 0);
@@ -201,7 +252,8 @@ export class MaterialApiClient {
         this.handleErrorCode(context, code);
         return answer;
       }
-      return await this.uploadMaterialTaskStatus(context, taskId, 0);
+      stopIfCancelled(isCancelled);
+      return await this.uploadMaterialTaskStatus(context, taskId, 0, isCancelled);
     });
   }
 
@@ -217,6 +269,7 @@ export class MaterialApiClient {
     chunkStatusList: readonly unknown[],
     chunkSize: number,
     onSent?: SentListener,
+    isCancelled?: CancelCheck,
   ): Promise<HttpAnswer> {
     return guarded('上传素材失败: ', async () => {
       const files = this.files;
@@ -227,6 +280,8 @@ export class MaterialApiClient {
       const name = files.name(file);
       const totalChunks = String(chunkStatusList.length);
       for (let chunk = 0, position = 0; position < length; chunk++) {
+        // The device keeps the unfinished task until it expires; nothing more goes for it.
+        stopIfCancelled(isCancelled);
         const start = position;
         const end = Math.min(start + chunkSize, length);
         const url = (await this.getBaseUrl()) + chunkPath(taskId, chunk);
@@ -248,7 +303,8 @@ export class MaterialApiClient {
         position = end;
         onSent?.(end, length);
       }
-      return await this.uploadMaterialTaskStatus(context, taskId, 0);
+      stopIfCancelled(isCancelled);
+      return await this.uploadMaterialTaskStatus(context, taskId, 0, isCancelled);
     });
   }
 
@@ -257,6 +313,7 @@ export class MaterialApiClient {
     context: MaterialContext,
     taskId: string,
     depth: number,
+    isCancelled?: CancelCheck,
   ): Promise<HttpAnswer> {
     return guarded('上传素材失败: ', async () => {
       const url = (await this.getBaseUrl()) + MATERIAL_PATH + '/UploadStatus';
@@ -269,7 +326,9 @@ export class MaterialApiClient {
       const status = requireNumber(asJsonObject(data, 'Upload status "Data"'), 'status', 'Upload status');
       if (status === 3 || status === 4 || status === 5) return answer;
       await this.clock.sleep(DEVICE_POLL_MS);
-      if (depth < MAX_POLL_DEPTH) return await this.uploadMaterialTaskStatus(context, taskId, depth + 1);
+      stopIfCancelled(isCancelled);
+      if (depth < MAX_POLL_DEPTH)
+        return await this.uploadMaterialTaskStatus(context, taskId, depth + 1, isCancelled);
       return answer;
     });
   }
@@ -324,14 +383,19 @@ export class MaterialApiClient {
   }
 
   /** Asks the cloud service while it is still processing (30541–30543), 4 seconds apart, at most 6 times. */
-  async uploadMaterialOSSStatus(body: RegistrationDescription, depth: number): Promise<HttpAnswer> {
+  async uploadMaterialOSSStatus(
+    body: RegistrationDescription,
+    depth: number,
+    isCancelled?: CancelCheck,
+  ): Promise<HttpAnswer> {
     return guarded('上传素材失败: ', async () => {
       const url = (await this.getBaseUrl()) + MATERIAL_PATH + '/Process/Status';
       const answer = await this.http.post(url, registrationBody(body));
       const { code } = readEnvelope(answer.data);
       if (code < 30541 || code > 30543) return answer;
       await this.clock.sleep(CLOUD_POLL_MS);
-      if (depth < MAX_POLL_DEPTH) return await this.uploadMaterialOSSStatus(body, depth + 1);
+      stopIfCancelled(isCancelled);
+      if (depth < MAX_POLL_DEPTH) return await this.uploadMaterialOSSStatus(body, depth + 1, isCancelled);
       return answer;
     });
   }

@@ -15,9 +15,10 @@ import { optionalString } from '../../../utils/json_members';
 import { log } from '../../../utils/logger';
 import type { PreferenceStore } from '../../../utils/preference_store';
 import type { MaterialContext, RegistrationDescription, UploadDescription } from '../api/material_api';
+import { UploadCancelled } from '../api/material_api';
 import type { UploadBatch, UploadPipeline } from './upload_batch';
 import type { ItemSources, PreparedUpload } from './upload_steps';
-import { isRetryable, prepareUpload, RETRYABLE_CODES, UPLOAD_FAILED } from './upload_steps';
+import { isRetryable, ItemFailure, prepareUpload, RETRYABLE_CODES, UPLOAD_FAILED } from './upload_steps';
 
 type Answer = { data: unknown };
 
@@ -25,7 +26,11 @@ export interface CloudUploadApi {
   getTempKey(): Promise<Record<string, unknown> | null>;
   checkFileValid(body: UploadDescription): Promise<Answer>;
   addFile(body: RegistrationDescription): Promise<Answer>;
-  uploadMaterialOSSStatus(body: RegistrationDescription, depth: number): Promise<Answer>;
+  uploadMaterialOSSStatus(
+    body: RegistrationDescription,
+    depth: number,
+    isCancelled?: () => boolean,
+  ): Promise<Answer>;
   releaseLock(body: UploadDescription): Promise<Answer>;
   handleErrorCode(context: MaterialContext, code: number): void;
 }
@@ -62,6 +67,9 @@ export function objectKey(ms: number, orgId: number, md5: string, name: string):
 }
 
 const CREDENTIAL_ANSWER = 'Credential answer';
+const CANCEL_FAILED = '取消上传任务失败: ';
+/** "The material already exists." */
+const ALREADY_EXISTS = 30513;
 
 /**
  * The cloud pipeline, for every login but the local network's. One per manager screen: the
@@ -110,6 +118,8 @@ export class CloudUpload implements UploadPipeline {
     const { deps } = this;
     const { api, objectStorage } = deps;
     const { alert, context } = batch.request;
+    // The same content twice in a batch would get the same lock and object key.
+    const sent = new Set<string>();
     for (const asset of batch.request.assets) {
       if (batch.isCancelled) break;
       let item: PreparedUpload | null = null;
@@ -118,7 +128,17 @@ export class CloudUpload implements UploadPipeline {
       try {
         item = await prepareUpload(asset, batch, deps);
         if (!item) break;
-        const { description } = item;
+        const { description, md5 } = item;
+        // Without its MD5 the object key would be one every such file shares.
+        if (md5 === null) throw new ItemFailure('The file has no MD5 to name its object by', true);
+        if (sent.has(md5)) {
+          log.error(UPLOAD_FAILED + 'the same content is already in this batch');
+          api.handleErrorCode(context, ALREADY_EXISTS);
+          batch.itemEnded(asset, { retryable: false });
+          batch.endIfDone();
+          continue;
+        }
+        sent.add(md5);
         const code = peekStatusCode((await api.checkFileValid(description)).data);
         if (code !== 0) {
           await item.release();
@@ -128,43 +148,62 @@ export class CloudUpload implements UploadPipeline {
           batch.endIfDone();
           continue;
         }
+        // The check took the lock: a Cancel meanwhile gives it back and sends nothing.
+        if (batch.isCancelled) {
+          await this.releaseLock(description);
+          break;
+        }
         const registration: RegistrationDescription = {
           ...description,
           BucketName: bucket,
-          ObjectKey: objectKey(deps.clock.now(), orgId, item.md5 ?? '', item.name),
+          ObjectKey: objectKey(deps.clock.now(), orgId, md5, item.name),
         };
-        const record: { uploadId?: string } = {};
         const done = item.release;
+        // The lock goes back once for each item that ends unregistered.
+        let unlocked = false;
+        const unlock = async (): Promise<void> => {
+          if (unlocked) return;
+          unlocked = true;
+          await this.releaseLock(description);
+        };
         const notifications: UploadNotifications = {
           successCallBack: () =>
-            void done().then(() => this.registered(batch, asset, description, registration)),
+            void done().then(() => this.registered(batch, asset, description, registration, unlock)),
           failCallBack: () => {
             void done();
-            batch.itemEnded(asset, { retryable: !batch.isCancelled });
-            batch.endIfDone();
+            // Counted once its lock is back, so the batch never ends with a release still out.
+            void unlock().then(() => {
+              batch.itemEnded(asset, { retryable: true });
+              batch.endIfDone();
+            });
           },
-          initMultipleUploadCallback: (uploadId) => {
-            record.uploadId = uploadId;
-          },
+          initMultipleUploadCallback: () => undefined,
           progressCallBack: (complete, target) => alert.transfer?.sent(asset.id, complete, target),
         };
         alert.transfer?.handedOver(asset.id, item.size);
         // A converted photo is a file of its own in the cache, so it goes by path like any other.
         const task = await objectStorage.upload(bucket, registration.ObjectKey, item.file, notifications);
         handedOver = true;
-        batch.track({
+        const tracked = {
           ...task,
           cancel: async () => {
             try {
               await objectStorage.cancel(task);
             } finally {
               await done();
+              await unlock();
             }
           },
-        });
+        };
+        batch.track(tracked);
+        // Cancel ran while the file was being handed over: it did not see this transfer.
+        if (batch.isCancelled) {
+          await tracked.cancel().catch((error: unknown) => log.warn(CANCEL_FAILED + errorText(error)));
+          break;
+        }
       } catch (error) {
-        log.error(UPLOAD_FAILED + errorText(error));
         if (batch.isCancelled) break;
+        log.error(UPLOAD_FAILED + errorText(error));
         batch.itemEnded(asset, { retryable: isRetryable(error) });
         batch.endIfDone();
       } finally {
@@ -180,19 +219,28 @@ export class CloudUpload implements UploadPipeline {
     asset: PhotoAsset,
     description: UploadDescription,
     registration: RegistrationDescription,
+    unlock: () => Promise<void>,
   ): Promise<void> {
     const { api } = this.deps;
     const failed = async (retryable: boolean, releaseFirst: boolean): Promise<void> => {
-      if (releaseFirst) await this.releaseLock(description);
+      if (releaseFirst) await unlock();
       batch.itemEnded(asset, { retryable });
-      if (!releaseFirst) await this.releaseLock(description);
+      if (!releaseFirst) await unlock();
     };
+    // After a Cancel nothing more is registered; the lock goes back.
+    if (batch.isCancelled) {
+      await unlock();
+      batch.endIfDone();
+      return;
+    }
     try {
       const code = peekStatusCode((await api.addFile(registration)).data);
       if (code !== 0) {
         await failed(RETRYABLE_CODES.has(code ?? -1), false);
       } else {
-        const status = peekStatusCode((await api.uploadMaterialOSSStatus(registration, 0)).data);
+        const status = peekStatusCode(
+          (await api.uploadMaterialOSSStatus(registration, 0, () => batch.isCancelled)).data,
+        );
         if (status === 0) {
           batch.itemEnded(asset, null);
         } else {
@@ -200,9 +248,9 @@ export class CloudUpload implements UploadPipeline {
           await failed(STILL_PROCESSING(status) || RETRYABLE_CODES.has(status ?? -1), true);
         }
       }
-    } catch {
-      // No answer: MaterialApi has logged why.
-      await failed(true, false);
+    } catch (error) {
+      // No answer: MaterialApi has logged why. A Cancel in the wait counts nothing.
+      if (!(error instanceof UploadCancelled)) await failed(true, false);
     }
     batch.endIfDone();
   }

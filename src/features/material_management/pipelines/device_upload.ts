@@ -5,7 +5,8 @@ import { peekStatusCode, readEnvelope } from '../../../utils/answer_envelope';
 import { errorText } from '../../../utils/errors';
 import { isJsonObject } from '../../../utils/json_members';
 import { log } from '../../../utils/logger';
-import type { MaterialContext, SentListener, UploadDescription } from '../api/material_api';
+import type { CancelCheck, MaterialContext, SentListener, UploadDescription } from '../api/material_api';
+import { UploadCancelled } from '../api/material_api';
 import type { ItemEnd, UploadBatch, UploadPipeline } from './upload_batch';
 import type { ItemSources, PreparedUpload } from './upload_steps';
 import { isRetryable, prepareUpload, RETRYABLE_CODES, UPLOAD_FAILED } from './upload_steps';
@@ -16,6 +17,7 @@ export interface DeviceUploadApi {
     body: UploadDescription,
     file: FileRef,
     onSent?: SentListener,
+    isCancelled?: CancelCheck,
   ): Promise<{ data: unknown }>;
 }
 
@@ -26,15 +28,29 @@ export interface DeviceUploadDeps extends ItemSources {
 const STORED = 4;
 const FINAL_FAILURES = new Set([3, 5]);
 
-/** How the device's last answer ends the item: stored, or failed and whether trying again may help. */
-export function deviceOutcome(answer: { data: unknown }): ItemEnd {
+/**
+ * How the device's last answer ends the item: stored, or failed with whether trying again may
+ * help and the reason for the log.
+ */
+export function deviceOutcome(answer: { data: unknown }): (ItemEnd & { reason: string }) | null {
   const code = peekStatusCode(answer.data);
-  if (code !== 0) return { retryable: RETRYABLE_CODES.has(code ?? -1) };
+  if (code !== 0) {
+    return {
+      retryable: RETRYABLE_CODES.has(code ?? -1),
+      reason: `the device refused it (StatusCode ${code})`,
+    };
+  }
   const data = readEnvelope(answer.data).data;
   const status = isJsonObject(data) ? data.status : undefined;
   if (status === STORED) return null;
   // Still assembling when the wait ended: a time-out, unlike a file the device turned down.
-  return { retryable: !(typeof status === 'number' && FINAL_FAILURES.has(status)) };
+  const final = typeof status === 'number' && FINAL_FAILURES.has(status);
+  return {
+    retryable: !final,
+    reason: final
+      ? `the device did not store it (status ${String(status)})`
+      : `the device had not stored it in time (status ${String(status)})`,
+  };
 }
 
 /** The device pipeline, for a login on the local network. */
@@ -53,18 +69,24 @@ export class DeviceUpload implements UploadPipeline {
         if (!item) break;
         const id = asset.id;
         alert.transfer?.sendingItem(id, item.name, item.size);
-        const end = deviceOutcome(
-          await deps.api.uploadMaterial(context, item.description, item.file, (sent, length) =>
-            alert.transfer?.sent(id, sent, length),
-          ),
+        const answer = await deps.api.uploadMaterial(
+          context,
+          item.description,
+          item.file,
+          (sent, length) => alert.transfer?.sent(id, sent, length),
+          () => batch.isCancelled,
         );
         await item.release();
+        // An answer after the Cancel is neither counted nor reported.
+        if (batch.isCancelled) break;
+        const end = deviceOutcome(answer);
+        if (end) log.error(UPLOAD_FAILED + end.reason);
         batch.itemEnded(asset, end);
         batch.endIfDone();
       } catch (error) {
         await item?.release();
+        if (error instanceof UploadCancelled || batch.isCancelled) break;
         log.error(UPLOAD_FAILED + errorText(error));
-        if (batch.isCancelled) break;
         batch.itemEnded(asset, { retryable: isRetryable(error) });
         batch.endIfDone();
       } finally {

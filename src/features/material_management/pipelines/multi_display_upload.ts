@@ -130,6 +130,7 @@ export class MultiDisplayUpload {
         for (const run of runs) {
           if (batch.isCancelled) break outer;
           if (item && !run.out) await this.sendTo(run, item, asset, index, request, batch);
+          alert.transfer?.ended?.(`${run.target.display.key}/${asset.id}`);
           step += 1;
           alert.updateProgress(step);
         }
@@ -154,20 +155,22 @@ export class MultiDisplayUpload {
     const { display, api } = run.target;
     const { alert } = request;
     alert.serving(display, index + 1, request.assets.length);
-    alert.transfer?.sendingItem(`${display.key}/${asset.id}`, item.name, item.size);
+    const id = `${display.key}/${asset.id}`;
+    alert.transfer?.sendingItem(id, item.name, item.size);
     try {
       const answer = await api.uploadMaterial(
         request.context,
         { ...item.description, UserName: display.accountName },
         item.file,
-        (sent, length) => alert.transfer?.sent(`${display.key}/${asset.id}`, sent, length),
+        (sent, length) => alert.transfer?.sent(id, sent, length),
+        () => batch.isCancelled,
       );
       if (display.refused) this.deps.refused?.(display, false);
       if (deviceOutcome(answer) === null) {
         run.stored.push({ asset, md5: item.md5, name: item.name, size: item.size });
       }
     } catch (error) {
-      // The API has logged it at its boundary.
+      // The API has logged it at its boundary; a Cancel stops between chunks and polls.
       if (batch.isCancelled) return;
       if (error instanceof HttpStatusError && error.status === 401) {
         run.refused = true;

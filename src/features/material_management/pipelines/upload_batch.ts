@@ -87,21 +87,24 @@ export class UploadBatch {
     return this.request.alert.isCancelled;
   }
 
-  /** Counts an item that ended and moves the dialog on. */
+  /** Counts an item that ended and moves the dialog on; after a Cancel nothing more is counted. */
   itemEnded(asset: PhotoAsset, end: ItemEnd): void {
+    if (this.reported || this.isCancelled) return;
     if (end) {
       this.failures += 1;
       if (end.retryable) this.retry.push(asset);
     } else {
       this.successes += 1;
     }
+    this.alert.transfer?.ended?.(asset.id);
     this.alert.updateProgress(this.n);
     this.n += 1;
   }
 
-  /** Ends the batch once every item has ended. */
+  /** Ends the batch once every item has ended; after a Cancel, without a summary. */
   endIfDone(): void {
-    if (this.n > this.request.total) this.end({ cancelled: false, started: true });
+    if (this.isCancelled) this.end({ cancelled: true, started: true });
+    else if (this.n > this.request.total) this.end({ cancelled: false, started: true });
   }
 
   /** The loop has ended or stopped; a Cancel it stopped for ends the batch without a summary. */
@@ -123,7 +126,10 @@ export class UploadBatch {
     return this.tasks;
   }
 
-  /** Cancels every transfer under way; settles when each has answered. */
+  /**
+   * Cancels every transfer under way; settles when each has answered. A cancelled transfer
+   * may never be notified again, so a Cancel ends the batch here too.
+   */
   cancelTransfers(): Promise<void> {
     return Promise.all(
       this.tasks.map((task) =>
@@ -131,7 +137,7 @@ export class UploadBatch {
           .then(() => task.cancel())
           .catch((error: unknown) => log.warn('取消上传任务失败: ' + errorText(error))),
       ),
-    ).then(() => undefined);
+    ).then(() => this.endIfDone());
   }
 
   private end(how: { cancelled: boolean; started: boolean }): void {

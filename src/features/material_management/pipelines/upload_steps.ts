@@ -6,6 +6,7 @@ import type { ImageConverter } from '../../../platform/image_converter';
 import type { PhotoAsset, PhotoLibrary } from '../../../platform/photo_library';
 import type { Clock } from '../../../utils/clock';
 import { errorText } from '../../../utils/errors';
+import { HttpStatusError } from '../../../utils/http_utils';
 import { log } from '../../../utils/logger';
 import type { UploadDescription } from '../api/material_api';
 import type { UploadAlert, UploadBatch } from './upload_batch';
@@ -23,8 +24,11 @@ export const UPLOAD_FAILED = '上传素材失败: ';
 const MD5_FAILED = '计算文件MD5值时出错: ';
 const RELEASE_FAILED = '释放素材文件失败: ';
 
-/** Refusals that may go through another time; everything else the service refused for good. */
-export const RETRYABLE_CODES: ReadonlySet<number> = new Set([30512]);
+/**
+ * Refusals that may go through another time (too many uploads at once, the material being
+ * uploaded meanwhile, still processing); everything else the service refused for good.
+ */
+export const RETRYABLE_CODES: ReadonlySet<number> = new Set([30512, 30527, 30541, 30542, 30543]);
 
 /** An item that ended without a stored material; `retryable` when trying again may help. */
 export class ItemFailure extends Error {
@@ -37,9 +41,18 @@ export class ItemFailure extends Error {
   }
 }
 
-/** Errors from the way there (transport, HTTP status) may pass another time; a bad setting will not. */
+/** HTTP statuses worth another try: time-outs, too many requests and the server's own troubles. */
+function retryableStatus(status: number): boolean {
+  return status === 408 || status === 429 || status >= 500;
+}
+
+/**
+ * Transport failures (a failed fetch is a TypeError) and time-outs may pass another time; an
+ * answer that refused the request (an HTTP 400 for a name too long) or a bad setting will not.
+ */
 export function isRetryable(error: unknown): boolean {
   if (error instanceof ItemFailure) return error.retryable;
+  if (error instanceof HttpStatusError) return retryableStatus(error.status);
   return !(error instanceof RangeError);
 }
 

@@ -41,7 +41,7 @@ export interface MaterialGridProps<T> {
   /** What the cells show besides their item (manage mode, the selection, …), compared entry by entry. */
   cellDeps: readonly unknown[];
   cellSize: number;
-  footer: { text: string; retry: boolean };
+  footer: { text: string; retry: boolean; reason?: string };
   onRetry(): void;
   /** Every scroll event: the position and the largest position the content allows. */
   onScrollPosition(position: number, maxExtent: number): void;
@@ -55,7 +55,12 @@ interface Callbacks<T> {
   onScrollPosition(position: number, maxExtent: number): void;
 }
 
-const FooterContext = createContext<{ text: string; retry: boolean; onRetry(): void } | null>(null);
+const FooterContext = createContext<{
+  text: string;
+  retry: boolean;
+  reason?: string;
+  onRetry(): void;
+} | null>(null);
 
 /** Reads the context, so that a new footer text redraws the footer line and nothing else. */
 function GridFooter() {
@@ -66,8 +71,9 @@ function GridFooter() {
       disabled={!footer.retry}
       onPress={footer.onRetry}
       role={footer.retry ? 'button' : undefined}
-      style={styles.footer}
+      style={[styles.footer, footer.retry && styles.retryArea]}
     >
+      {footer.reason ? <Text style={styles.footerText}>{footer.reason}</Text> : null}
       <Text style={[styles.footerText, footer.retry && styles.retry]}>{footer.text}</Text>
     </Pressable>
   );
@@ -174,8 +180,8 @@ export function MaterialGrid<T>({
   }, []);
   const retry = useCallback(() => callbacks.current.onRetry(), []);
   const footerValue = useMemo(
-    () => ({ text: footer.text, retry: footer.retry, onRetry: retry }),
-    [footer.text, footer.retry, retry],
+    () => ({ text: footer.text, retry: footer.retry, reason: footer.reason, onRetry: retry }),
+    [footer.text, footer.retry, footer.reason, retry],
   );
   const listStyle = useMemo(() => ({ height: viewport }), [viewport]);
   // One pixel more than the viewport, so every drag scrolls and reports.
@@ -228,4 +234,6 @@ const styles = StyleSheet.create({
   footer: { paddingVertical: 16, alignItems: 'center' },
   footerText: { fontSize: 13, color: '#8a8f99' },
   retry: { color: '#3a7bfd' },
+  // At least 48 dp high, so the retry is easy to hit.
+  retryArea: { minHeight: 48, justifyContent: 'center' },
 });

@@ -126,11 +126,16 @@ describe('fetchMaterialData', () => {
   });
 
   test.each([
-    ['a transport failure', new TypeError('fetch failed'), 'fetch failed'],
-    ['a page that does not read', ok({ ...page(1), MaterialInfos: [{ ID: 1 }] }), 'is required'],
-  ])('%s is logged, not shown, and gives neither page nor code', async (_, reply, message) => {
+    [
+      'a transport failure',
+      new TypeError('fetch failed'),
+      'fetch failed',
+      { why: { kind: 'unreachable', address: '192.168.1.20:8080' } },
+    ],
+    ['a page that does not read', ok({ ...page(1), MaterialInfos: [{ ID: 1 }] }), 'is required', {}],
+  ])('%s is logged, not shown, and gives neither page nor code', async (_, reply, message, why) => {
     setup([reply]);
-    await expect(api.fetchMaterialData(context, 1, 0)).resolves.toEqual({ list: null, code: null });
+    await expect(api.fetchMaterialData(context, 1, 0)).resolves.toEqual({ list: null, code: null, ...why });
     expect(toasts).toEqual([]);
     expect(errorLines()).toEqual([expect.stringMatching(new RegExp(`^获取素材数据失败: .*${message}`))]);
   });

@@ -283,7 +283,7 @@ describe('cancel', () => {
     expect(alert.progress).toEqual([]);
   });
 
-  test('every transfer task is cancelled; late failure notices are counted without touching the closed dialog', async () => {
+  test('every transfer task is cancelled and its lock given back; late notices count nothing and no summary follows', async () => {
     const storage = new HeldStorage();
     const setup = setUp(
       [await imageFile('m1.png'), await imageFile('m2.png'), await imageFile('m3.png')],
@@ -295,21 +295,22 @@ describe('cancel', () => {
     expect(batch.transfers).toHaveLength(3);
 
     // The dialog's Cancel, then the manager's reaction.
+    const reloaded = setup.host.reloaded();
     alert.cancel();
     await batch.cancelTransfers();
     expect(storage.cancelled).toEqual(['t1', 't2', 't3']);
+    await reloaded;
+    expect(posts('/ReleaseLock').map((r) => r.Name)).toEqual(['m1.png', 'm2.png', 'm3.png']);
 
     const fail = (i: number) => storage.running[i]!.notifications.failCallBack(new Error('cancelled'));
     fail(1);
     fail(0);
+    fail(2);
     await flushNotices();
     expect(toasts).toEqual([]);
-    // The third late notice ends the count: 0 stored, 3 failed, nothing offered again.
-    const reloaded = setup.host.reloaded();
-    fail(2);
-    await reloaded;
-    expect(toasts).toEqual(['Import completed. 0 succeeded, 3 failed']);
-    expect(setup.host.retryOffers).toEqual([[]]);
+    expect(setup.host.retryOffers).toEqual([]);
+    expect(await batch.outcome).toMatchObject({ cancelled: true, retry: [] });
+    expect(posts('/ReleaseLock')).toHaveLength(3);
     expect(alert.progress).toEqual([]);
     expect(alert.dismissals).toBe(0);
     expect(posts('/Add')).toEqual([]);
@@ -393,7 +394,7 @@ describe('the line under the count', () => {
     const setup = setUp(clips, storage);
     await setup.host.upload(setup.pipeline, setup.album.assets, false, alert);
     expect(storage.running).toHaveLength(2);
-    expect(alert._buildDialog().transfer?.figures).toBe('0.0 B of 8.0 MB');
+    expect(alert._buildDialog().transfer?.figures).toBe('0 B of 8.0 MB');
 
     // Both items move on together, 50 ms between notices, 100 ms between one item's.
     const before = draws.length;
@@ -405,19 +406,126 @@ describe('the line under the count', () => {
         notices += 1;
       }
     }
-    expect(alert._buildDialog().transfer?.figures).toBe('8.0 MB of 8.0 MB · 8.0 MB/s');
+    expect(alert._buildDialog().transfer?.figures).toBe('8.0 MB · Processing…');
     const redraws = draws.slice(before);
     expect(redraws.length).toBeLessThan(notices / 3);
     // Every redraw but the one for the last byte keeps 250 ms from the one before.
-    const partial = redraws.filter((d) => d.line !== '8.0 MB of 8.0 MB · 8.0 MB/s');
+    const partial = redraws.filter((d) => d.line !== '8.0 MB · Processing…');
     expect(partial.length).toBeGreaterThan(1);
     for (let i = 1; i < partial.length; i++)
       expect(partial[i]!.at - partial[i - 1]!.at).toBeGreaterThanOrEqual(250);
-    expect(redraws.at(-1)!.line).toBe('8.0 MB of 8.0 MB · 8.0 MB/s');
+    expect(redraws.at(-1)!.line).toBe('8.0 MB · Processing…');
 
     const reloaded = setup.host.reloaded();
     for (const { notifications } of storage.running) notifications.failCallBack(new Error('stopped'));
     await reloaded;
     expect(toasts).toEqual(['Import completed. 0 succeeded, 2 failed']);
   });
+});
+
+describe('Cancel', () => {
+  test('during the file check: the lock goes back, nothing is stored or registered, no summary', async () => {
+    const setup = setUp([await imageFile('c1.png'), await imageFile('c2.png')]);
+    const alert = new FakeAlert();
+    override = (r) => {
+      if (r.url.endsWith('/EnableUpload')) alert.cancel();
+      return null;
+    };
+    const reloaded = setup.host.reloaded();
+    const batch = await setup.host.upload(setup.pipeline, setup.album.assets, true, alert);
+    await reloaded;
+    expect(posts('/EnableUpload').map((r) => r.Name)).toEqual(['c1.png']);
+    expect(posts('/ReleaseLock')).toEqual(posts('/EnableUpload'));
+    expect(posts('/Add')).toEqual([]);
+    expect(batch.transfers).toEqual([]);
+    expect(await batch.outcome).toMatchObject({ cancelled: true, successes: 0, failures: 0, retry: [] });
+    expect(toasts).toEqual([]);
+  });
+
+  test('during the processing wait: the polls stop, the item is not counted, no summary', async () => {
+    const setup = setUp([await imageFile('p1.png')]);
+    const alert = new FakeAlert();
+    override = (r) => {
+      if (r.url.endsWith('/Process/Status')) alert.cancel();
+      return null;
+    };
+    const reloaded = setup.host.reloaded();
+    const batch = await setup.host.upload(setup.pipeline, setup.album.assets, true, alert);
+    await reloaded;
+    expect(posts('/Process/Status')).toHaveLength(1);
+    expect(await batch.outcome).toMatchObject({ cancelled: true, successes: 0, failures: 0 });
+    expect(alert.progress).toEqual([]);
+    expect(toasts).toEqual([]);
+  });
+
+  test('of a transfer under way: its lock goes back and nothing is registered', async () => {
+    const path = join(dir, `big${++fileNumber}.mp4`);
+    await writeFile(path, Buffer.alloc(5 * 1024 * 1024, 7));
+    const setup = setUp([{ title: 'big.mp4', path }]);
+    const alert = new FakeAlert();
+    const host = setup.host;
+    const batch = host.batchOf(setup.album.assets, false, alert);
+    let cancelled: Promise<void> | null = null;
+    Object.assign(alert, {
+      transfer: {
+        checking: () => {},
+        sendingItem: () => {},
+        handedOver: () => {},
+        sent: (_: string, bytes: number) => {
+          // Cancelled as the first part goes: the upload is open in the store.
+          if (bytes > 0 && !cancelled) {
+            alert.cancel();
+            cancelled = batch.cancelTransfers();
+          }
+        },
+      },
+    });
+    const reloaded = host.reloaded();
+    await setup.pipeline.run(batch);
+    await reloaded;
+    expect(cancelled).not.toBeNull();
+    expect(posts('/ReleaseLock').map((r) => r.Name)).toEqual(['big.mp4']);
+    expect(posts('/Add')).toEqual([]);
+    expect(toasts).toEqual([]);
+  });
+});
+
+test('after five batches against a failing object store no lock is held: the next batch goes through', async () => {
+  sim.cos.faults.failPath('/', 500);
+  for (let b = 0; b < 5; b++) {
+    toasts.length = 0;
+    await run(setUp([await imageFile(`x${b}a.png`), await imageFile(`x${b}b.png`)]));
+    expect(toasts).toEqual(['Import completed. 0 succeeded, 2 failed']);
+  }
+  expect(posts('/ReleaseLock')).toHaveLength(10);
+  sim.cos.faults.reset();
+  toasts.length = 0;
+  await run(setUp([await imageFile('after.png')]));
+  expect(toasts).toEqual(['Import completed. 1 succeeded, 0 failed']);
+});
+
+test('the same content twice in one batch: the second fails with "The material already exists." and takes no lock', async () => {
+  const item = await imageFile('twin.png');
+  const setup = setUp([item, { title: 'twin copy.png', path: item.path }]);
+  await run(setup);
+  expect(toasts).toEqual(['The material already exists.', 'Import completed. 1 succeeded, 1 failed']);
+  expect(posts('/EnableUpload').map((r) => r.Name)).toEqual(['twin.png']);
+  expect(setup.host.retryOffers).toEqual([[]]);
+});
+
+test('a file without MD5 fails before its check: no lock, offered again', async () => {
+  const setup = setUp([await imageFile('nomd5.png'), await imageFile('ok.png')]);
+  const digest = setup.deps.fileDigest;
+  let calls = 0;
+  // The pipeline keeps its deps: the first file cannot be hashed.
+  setup.deps.fileDigest = {
+    md5: async (file) => {
+      if (++calls === 1) throw new Error('unreadable');
+      return digest.md5(file);
+    },
+  };
+  await run(setup);
+  expect(posts('/EnableUpload').map((r) => r.Name)).toEqual(['ok.png']);
+  expect(toasts).toEqual(['Import completed. 1 succeeded, 1 failed']);
+  expect(setup.host.retryOffers).toEqual([['nomd5.png']]);
 });

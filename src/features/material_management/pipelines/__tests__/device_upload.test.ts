@@ -395,13 +395,69 @@ test('the line under the count: "Checking…" while converting and hashing, then
     'Checking…',
     'Checking…',
     // Sent whole: the figures jump from nothing to the converted file's size.
-    `IMG_0001.JPEG · ${jpegSize} of ${jpegSize}`,
+    `IMG_0001.JPEG · ${jpegSize} · Saving on the display…`,
     'Checking…',
     'clip.mp4 · 1.0 MB of 5.0 MB · 1.0 MB/s',
     'clip.mp4 · 2.0 MB of 5.0 MB · 1.0 MB/s',
     'clip.mp4 · 3.0 MB of 5.0 MB · 768 KB/s',
     // Over the last five seconds only: 3 MiB in 5 s, then 3 MiB in 6 s.
     'clip.mp4 · 4.0 MB of 5.0 MB · 614 KB/s',
-    'clip.mp4 · 5.0 MB of 5.0 MB · 512 KB/s',
+    // Every byte out: the device assembles the file, so no frozen speed.
+    'clip.mp4 · 5.0 MB · Saving on the display…',
   ]);
+});
+
+describe('Cancel', () => {
+  test('between chunks: no chunk after it, no status request, nothing counted or said, nothing stored', async () => {
+    const data = video(2.5 * MiB, 11);
+    const { album, deps } = setUp([
+      { title: 'long.mp4', path: await fileOf(data) },
+      { title: 'next.mp4', path: await fileOf(video(MiB, 3)) },
+    ]);
+    const alert = new FakeAlert();
+    afterAnswer = (request) => {
+      if (request.url.endsWith('/Chunk/0')) alert.cancel();
+    };
+    const host = new FakeScreen(sim.accounts.lan.user, context);
+    const batch = await host.upload(new DeviceUpload(deps), album.assets, false, alert);
+
+    expect(chunkUrls().map((u) => u.replace(/.*\/Chunk\//, ''))).toEqual(['0']);
+    expect(sent.filter((r) => r.url.includes('/UploadStatus'))).toEqual([]);
+    expect(registrations().map((r) => r.Name)).toEqual(['long.mp4']);
+    expect(await batch.outcome).toMatchObject({ cancelled: true, successes: 0, failures: 0, retry: [] });
+    expect(alert.progress).toEqual([]);
+    expect(toasts).toEqual([]);
+    expect(host.reloads).toBe(1);
+    expect(logs.lines.filter((l) => l.message.startsWith('上传素材失败'))).toEqual([]);
+    expect(await storedNames(1)).toEqual([]);
+  });
+
+  test('between status polls: the wait stops and the item is neither counted nor summed up', async () => {
+    const { album, deps } = setUp([{ title: 'wait.png', path: await fileOf(image(5)) }]);
+    const alert = new FakeAlert();
+    afterAnswer = (request) => {
+      if (request.url.includes('/UploadStatus')) alert.cancel();
+    };
+    const host = new FakeScreen(sim.accounts.lan.user, context);
+    const batch = await host.upload(new DeviceUpload(deps), album.assets, true, alert);
+    expect(sent.filter((r) => r.url.includes('/UploadStatus'))).toHaveLength(1);
+    expect(await batch.outcome).toMatchObject({ cancelled: true, successes: 0, failures: 0 });
+    expect(toasts).toEqual([]);
+    expect(alert.progress).toEqual([]);
+  });
+});
+
+test('a registration the device refused is logged with its reason, and counted as a failure', async () => {
+  const path = await fileOf(image(8));
+  const host = new FakeScreen(sim.accounts.lan.user, context);
+  const first = setUp([{ title: 'same.png', path }]);
+  await host.upload(new DeviceUpload(first.deps), first.album.assets, true, new FakeAlert());
+  logs.lines.length = 0;
+  toasts.length = 0;
+  const again = setUp([{ title: 'same.png', path }]);
+  await host.upload(new DeviceUpload(again.deps), again.album.assets, true, new FakeAlert());
+  expect(toasts).toEqual(['The material already exists.', 'Import completed. 0 succeeded, 1 failed']);
+  expect(logs.lines.map((l) => l.message)).toContain(
+    '上传素材失败: the device refused it (StatusCode 30513)',
+  );
 });

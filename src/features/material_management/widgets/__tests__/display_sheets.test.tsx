@@ -2,7 +2,7 @@
 import type { PhotoAsset } from '../../../../platform/photo_library';
 import { FakeSystemBack } from '../../../../testing/fakes/fake_system_back';
 import { ManualClock } from '../../../../testing/fakes/manual_clock';
-import { act, fireEvent, loadTexts, render, screen } from '../../../../testing/render';
+import { act, fireEvent, loadTexts, render, screen, withScreenTimers } from '../../../../testing/render';
 import { LanDisplayModel } from '../../../../utils/lan_display_model';
 import { FakeDialogs, FakeMaterialApi, fakeStore, flush } from '../../__tests__/material_fakes';
 import type { DisplayChoices } from '../../display_delivery_state';
@@ -19,6 +19,8 @@ const asset = (id: string): PhotoAsset => ({
   duration: 0,
   thumbnailUri: null,
 });
+
+withScreenTimers();
 
 function setup() {
   const requests: DeliveryRequest[] = [];
