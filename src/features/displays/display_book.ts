@@ -35,8 +35,9 @@ export class DisplayBook {
   async list(): Promise<LanDisplayModel[]> {
     try {
       return readDisplays(await this.deps.store.getString(PreferenceKeys.lanDisplays));
-    } catch (error) {
-      log.warn('读取已记住的显示屏失败: ' + errorText(error));
+    } catch {
+      // Not the parser's message: it may quote the stored text, passwords and all.
+      log.warn('读取已记住的显示屏失败: the stored list cannot be read');
       return [];
     }
   }

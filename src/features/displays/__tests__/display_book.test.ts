@@ -118,8 +118,12 @@ test('forgotten and refused displays; an unreadable list counts as none and is w
   await book.forget('127.0.0.1:2');
   expect((await book.list()).map((d) => d.key)).toEqual(['127.0.0.1:1']);
 
-  await prefs.setString('LanDisplays', '{"not":"a list"}');
-  expect(await book.list()).toEqual([]);
+  for (const text of ['{"not":"a list"}', '[{"accountPassword":"hunter2",']) {
+    await prefs.setString('LanDisplays', text);
+    expect(await book.list()).toEqual([]);
+  }
+  // The parser's message would quote the stored text.
+  expect(JSON.stringify(logs.lines)).not.toContain('hunter2');
   await book.remember(lan(3));
   expect((await book.list()).map((d) => d.key)).toEqual(['127.0.0.1:3']);
 });
