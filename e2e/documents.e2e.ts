@@ -24,7 +24,7 @@ function startShell(locale = 'en-US'): Promise<AppUnderTest> {
 }
 
 async function tapBack(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'back', exact: true }).click();
+  await page.getByRole('button', { name: /^(back|返回)$/ }).click();
 }
 
 describe('document pages stay in their box', () => {
@@ -108,7 +108,7 @@ describe('document pages stay in their box', () => {
         y: cover!.y + cover!.height / 2,
       });
       expect(under).not.toBe('IFRAME');
-      expect(await app.page.getByLabel('loading').count()).toBe(0);
+      expect(await app.page.getByLabel(/^(Loading\.\.\.|加载中\.\.\.)$/).count()).toBe(0);
       if (process.env.E2E_SHOTS_DIR) {
         mkdirSync(process.env.E2E_SHOTS_DIR, { recursive: true });
         await app.page.screenshot({ path: join(process.env.E2E_SHOTS_DIR, `html-error-${locale}.png`) });

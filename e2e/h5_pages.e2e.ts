@@ -101,7 +101,7 @@ describe.each(['en', 'zh'] as const)('the H5 pages in %s', (lang) => {
     expect(/[\u4e00-\u9fff]/.test((await agreement.locator('p').first().textContent()) ?? '')).toBe(
       lang === 'zh',
     );
-    await page.getByRole('button', { name: 'back', exact: true }).click();
+    await page.getByRole('button', { name: /^(back|返回)$/ }).click();
     await consent.getByRole('button', { name: t.agree }).click();
     await consent.waitFor({ state: 'detached' });
 

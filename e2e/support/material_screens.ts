@@ -75,7 +75,10 @@ export class MaterialManagerScreen {
 
   /** Closes the screen through its title bar, as a tap on the arrow does. */
   async tapBackArrow(): Promise<void> {
-    await this.page.getByRole('button', { name: 'back', exact: true }).last().click();
+    await this.page
+      .getByRole('button', { name: /^(back|返回)$/ })
+      .last()
+      .click();
     await this.title.waitFor({ state: 'detached' });
   }
 

@@ -2,6 +2,7 @@
 import React, { useEffect, useRef, useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { useS } from '../localization/localization_scope';
 import type { SystemBack } from '../platform/system_back';
 import { dialogs as appDialogs, type DialogStack, type ShownDialog } from './utils/dialog_stack';
 import { barPercent } from './utils/process_alert';
@@ -10,15 +11,17 @@ const ACCENT = '#3a7bfd';
 
 function ConfirmAlertView({ dialog }: { dialog: ShownDialog }) {
   const entry = dialog.entry;
+  const s = useS();
   if (entry.kind !== 'confirm') return null;
   return (
     <View style={styles.layer}>
       <Pressable
         style={styles.barrier}
-        accessibilityLabel="dismiss"
+        role="button"
+        aria-label={s.a11y_dismiss}
         onPress={() => entry.settle(undefined)}
       />
-      <View style={styles.confirm} role="alertdialog" aria-modal>
+      <View style={styles.confirm} role="alertdialog" aria-modal aria-label={entry.content}>
         <View style={styles.texts}>
           <Text style={styles.content}>{entry.content}</Text>
           {entry.detail ? <Text style={styles.detail}>{entry.detail}</Text> : null}
@@ -74,6 +77,7 @@ export function ProcessAlertDialog({ dialog }: { dialog: ShownDialog }) {
           <View
             style={styles.track}
             role="progressbar"
+            aria-label={props.title}
             aria-valuemin={0}
             aria-valuemax={100}
             aria-valuenow={percent}

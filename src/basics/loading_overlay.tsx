@@ -3,6 +3,8 @@
 import React, { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Animated, StyleSheet } from 'react-native';
 
+import { useS } from '../localization/localization_scope';
+
 const FADE_MS = 300;
 
 /**
@@ -16,6 +18,7 @@ export function LoadingOverlay({
   visible: boolean;
   above?: React.ReactNode;
 }): React.ReactElement | null {
+  const s = useS();
   const opacity = useRef(new Animated.Value(visible ? 1 : 0)).current;
   const [mounted, setMounted] = useState(visible);
 
@@ -41,7 +44,7 @@ export function LoadingOverlay({
       pointerEvents={visible ? 'auto' : 'none'}
       onStartShouldSetResponder={() => visible}
     >
-      <ActivityIndicator size="large" color="#ffffff" />
+      <ActivityIndicator size="large" color="#ffffff" aria-label={s.loading} />
       {above}
     </Animated.View>
   );

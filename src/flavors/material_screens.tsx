@@ -9,6 +9,7 @@ import { MultiDisplayUpload } from '../features/material_management/pipelines/mu
 import { createUploadPipelines } from '../features/material_management/pipelines/upload_pipelines';
 import { createSelectResourcePage } from '../features/material_management/select_resource';
 import { Thumbnail } from '../features/material_management/widgets/thumbnail';
+import { announcer } from '../platform/announcer';
 import { fileAccess } from '../platform/file_access';
 import { fileDigest } from '../platform/file_digest';
 import { imageConverter } from '../platform/image_converter';
@@ -64,6 +65,7 @@ export function createMaterialScreens(services: AppServices): MaterialScreens {
     clock: systemClock,
     uploads,
     keepAwake,
+    announcer,
     displays,
     Thumbnail,
     systemBack,

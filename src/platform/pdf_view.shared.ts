@@ -9,6 +9,8 @@ export interface PdfViewProps {
   onError(error: unknown): void;
   /** A single page failed to render; `page` counts from 0. */
   onPageError(page: number, error: unknown): void;
+  /** The spoken name of a page, counted from 1, in the reader's language. */
+  pageLabel?(page: number): string;
 }
 
 /** Links a document may open outside the app. */

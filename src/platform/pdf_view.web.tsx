@@ -37,7 +37,7 @@ function loadPdfjs(): Promise<typeof PdfJs> {
 const PAGE_GAP_PX = 8;
 
 export function PdfView(props: PdfViewProps) {
-  const { source } = props;
+  const { source, pageLabel } = props;
   const callbacks = useRef(props);
   callbacks.current = props;
   const scroller = useRef<HTMLDivElement | null>(null);
@@ -134,6 +134,8 @@ export function PdfView(props: PdfViewProps) {
       ref={scroller}
       onScroll={onScroll}
       data-testid="pdf-view"
+      // The pages scroll inside this box: a keyboard reaches it too.
+      tabIndex={0}
       style={{
         position: 'absolute',
         inset: 0,
@@ -156,7 +158,10 @@ export function PdfView(props: PdfViewProps) {
                 justifyContent: 'center',
               }}
             >
-              <canvas aria-label={`Page ${index + 1}`} style={{ backgroundColor: '#ffffff' }} />
+              <canvas
+                aria-label={pageLabel ? pageLabel(index + 1) : `Page ${index + 1}`}
+                style={{ backgroundColor: '#ffffff' }}
+              />
             </div>
           ))
         : null}

@@ -69,7 +69,7 @@ export function createImportMaterialPage(deps: ImportMaterialPageDeps) {
             >
               {s.material_manger_title}
             </Text>
-            <Pressable role="button" aria-label="close" onPress={() => close()} hitSlop={12}>
+            <Pressable role="button" aria-label={s.a11y_close} onPress={() => close()} style={styles.close}>
               <Image source={images.closeBlack} style={styles.icon} />
             </Pressable>
           </View>
@@ -143,6 +143,8 @@ export function createImportMaterialPage(deps: ImportMaterialPageDeps) {
 const styles = StyleSheet.create({
   ...materialStyles,
   centred: { lineHeight: 48 },
+  // A 48 px box around the icon at the bar's edge: the web target has no hitSlop.
+  close: { width: 48, height: 48, marginLeft: -12, alignItems: 'center', justifyContent: 'center' },
   body: { flex: 1 },
   dim: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0, 0, 0, 0.6)' },
   mark: { position: 'absolute', top: 4, right: 4, width: 20, height: 20 },

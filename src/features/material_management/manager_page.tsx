@@ -27,6 +27,7 @@ import { useBackCloses, useScreenState } from '../../basics/screen_hooks';
 import type { Toaster } from '../../basics/toast';
 import type { DialogPresenter } from '../../basics/utils/dialog_stack';
 import { useS } from '../../localization/localization_scope';
+import type { Announcer } from '../../platform/announcer';
 import type { KeepAwake } from '../../platform/keep_awake';
 import type { SystemBack } from '../../platform/system_back';
 import type { ScreenOpener } from '../../routes/navigation';
@@ -56,6 +57,7 @@ export interface MaterialManagerPageDeps {
   /** Makes the upload pipelines of one screen. */
   uploads: () => UploadPipelines;
   keepAwake?: KeepAwake;
+  announcer?: Announcer;
   displays?: DisplayChoices;
   Thumbnail: ComponentType<ThumbnailProps>;
   systemBack: SystemBack;
@@ -87,6 +89,7 @@ export function createMaterialManagerPage(deps: MaterialManagerPageDeps) {
           clock: deps.clock,
           uploads: deps.uploads,
           keepAwake: deps.keepAwake,
+          announcer: deps.announcer,
           displays: deps.displays,
         }),
     );
@@ -156,7 +159,7 @@ export function createMaterialManagerPage(deps: MaterialManagerPageDeps) {
     };
 
     const backArrow = (
-      <Pressable role="button" aria-label="back" onPress={() => close()} hitSlop={12} style={styles.back}>
+      <Pressable role="button" aria-label={s.a11y_back} onPress={() => close()} style={styles.back}>
         <Image source={images.back} style={styles.icon} />
       </Pressable>
     );
@@ -170,12 +173,7 @@ export function createMaterialManagerPage(deps: MaterialManagerPageDeps) {
             <Text style={styles.title} numberOfLines={1} role="heading">
               {s.material_manger_title}
             </Text>
-            <Pressable
-              role="button"
-              onPress={() => state._toggleManageMode()}
-              hitSlop={8}
-              style={styles.manage}
-            >
+            <Pressable role="button" onPress={() => state._toggleManageMode()} style={styles.manage}>
               <Text style={styles.manageText}>{state._isManageMode ? s.canal : s.manager}</Text>
             </Pressable>
           </View>
@@ -282,9 +280,10 @@ export function createMaterialManagerPage(deps: MaterialManagerPageDeps) {
 
 const styles = StyleSheet.create({
   ...materialStyles,
-  back: { width: 60 },
+  // Full-height boxes of the 48 px title bar: the web target has no hitSlop.
+  back: { width: 60, height: 48, justifyContent: 'center' },
   overBack: { position: 'absolute', left: 0 },
-  manage: { width: 60, alignItems: 'flex-end' },
+  manage: { minWidth: 60, height: 48, alignItems: 'flex-end', justifyContent: 'center' },
   manageText: { fontSize: 15, color: '#222222' },
   add: { backgroundColor: '#ffffff', alignItems: 'center', justifyContent: 'center' },
   addIcon: { width: 32, height: 32 },

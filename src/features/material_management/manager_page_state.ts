@@ -2,7 +2,8 @@
 // select-all and delete, and the add tile that starts an upload.
 import { showConfirmAlert } from '../../basics/utils/confirm_alert';
 import type { DialogPresenter } from '../../basics/utils/dialog_stack';
-import { UpdatableProcessAlert } from '../../basics/utils/process_alert';
+import { type UpdatableProcessAlert } from '../../basics/utils/process_alert';
+import type { Announcer } from '../../platform/announcer';
 import type { KeepAwake } from '../../platform/keep_awake';
 import type { MediaKind, PhotoAsset } from '../../platform/photo_library';
 import type { ScreenOpener } from '../../routes/navigation';
@@ -23,6 +24,7 @@ import {
   VIDEO,
 } from './material_list_state';
 import type { MaterialPreviewParams } from './material_preview_page_state';
+import { SpokenProcessAlert, UploadAnnouncements } from './pipelines/upload_announcements';
 import { UploadAwake } from './pipelines/upload_awake';
 import type { UploadOutcome, UploadPipeline, UploadPipelines, UploadRequest } from './pipelines/upload_batch';
 import { UploadBatch } from './pipelines/upload_batch';
@@ -41,6 +43,8 @@ export interface MaterialManagerDeps extends MaterialListDeps {
   uploads: () => UploadPipelines;
   /** Keeps the screen on while a batch runs; none in tests that do not look. */
   keepAwake?: KeepAwake;
+  /** Tells a screen reader how a batch goes; none in tests that do not listen. */
+  announcer?: Announcer;
   /** The remembered displays a batch may also go to; none keeps uploads to the current display. */
   displays?: DisplayChoices;
 }
@@ -289,7 +293,7 @@ export class MaterialManagerPageState extends MaterialListState {
     // Released when the dialog goes, by the batch's end or by Cancel, or when the screen closes.
     const release = this._awake.hold();
     this._releaseAwake = release;
-    const alert = new UpdatableProcessAlert(
+    const alert = new SpokenProcessAlert(
       { s, dialogs: this.deps.dialogs },
       s.material_importing,
       n,
@@ -297,7 +301,9 @@ export class MaterialManagerPageState extends MaterialListState {
       { clock: this.deps.clock, onHidden: release },
     );
     this._uploadAlert = alert;
+    alert.spoken = new UploadAnnouncements(this.deps.announcer, this.deps.texts, n);
     alert.show();
+    alert.spoken.started();
     try {
       this._loginType = (await this.deps.store.getInt(PreferenceKeys.loginType)) ?? undefined;
     } catch (error) {
@@ -371,6 +377,7 @@ export class MaterialManagerPageState extends MaterialListState {
     } else if (!outcome.cancelled) {
       alert.dismiss();
       context.toast.show(context.s.import_complete(outcome.successes, outcome.failures));
+      if (alert instanceof SpokenProcessAlert) alert.spoken?.finished(outcome.successes, outcome.failures);
       if (!this._disposed) {
         this._retryOffer = outcome.retry.length > 0 ? { assets: [...outcome.retry], isImage } : null;
         this.notify();

@@ -37,7 +37,7 @@ export function createMaterialPreviewPage(deps: MaterialPreviewPageDeps) {
     return (
       <View style={[styles.page, { paddingTop: insets?.top ?? 0, paddingBottom: insets?.bottom ?? 0 }]}>
         <View style={styles.titleBar}>
-          <Pressable role="button" aria-label="back" onPress={() => close()} hitSlop={12} style={styles.back}>
+          <Pressable role="button" aria-label={s.a11y_back} onPress={() => close()} style={styles.back}>
             <RNImage source={images.back} style={[styles.icon, styles.light]} />
           </Pressable>
           <Text style={[styles.title, styles.lightText]} numberOfLines={1} role="heading">
@@ -74,7 +74,8 @@ export function createMaterialPreviewPage(deps: MaterialPreviewPageDeps) {
 const styles = StyleSheet.create({
   ...materialStyles,
   page: { flex: 1, backgroundColor: '#000000' },
-  back: { width: 60 },
+  // A full-height box of the 48 px title bar: the web target has no hitSlop.
+  back: { width: 60, height: 48, justifyContent: 'center' },
   light: { tintColor: '#ffffff' },
   lightText: { color: '#ffffff' },
   media: { flex: 1, minHeight: 0 },

@@ -75,13 +75,7 @@ export function createSelectResourcePage(deps: SelectResourcePageDeps) {
     return (
       <View style={[styles.page, { paddingTop: top, paddingBottom: insets?.bottom ?? 0 }]}>
         <View style={styles.titleBar}>
-          <Pressable
-            role="button"
-            aria-label="close"
-            onPress={() => close()}
-            hitSlop={12}
-            style={styles.close}
-          >
+          <Pressable role="button" aria-label={s.a11y_close} onPress={() => close()} style={styles.close}>
             <Image source={images.close} style={styles.icon} />
           </Pressable>
           <Pressable
@@ -111,7 +105,7 @@ export function createSelectResourcePage(deps: SelectResourcePageDeps) {
         <View style={styles.body}>
           {state.loading ? (
             <View style={styles.centre}>
-              <ActivityIndicator color="#ffffff" size="large" />
+              <ActivityIndicator color="#ffffff" size="large" aria-label={s.loading} />
             </View>
           ) : state.currentAlbum === null ? (
             <View style={styles.centre}>
@@ -160,7 +154,8 @@ export function createSelectResourcePage(deps: SelectResourcePageDeps) {
           <View style={[StyleSheet.absoluteFill, { top: top + TITLE_HEIGHT }]}>
             <Pressable
               style={styles.dim}
-              aria-label="close album list"
+              role="button"
+              aria-label={s.a11y_close_album_list}
               onPress={() => state._closeAlbumList()}
             />
             <View
@@ -207,7 +202,15 @@ const TITLE_HEIGHT = 48;
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#000000' },
   titleBar: { height: TITLE_HEIGHT, flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
-  close: { position: 'absolute', left: 12, top: 12 },
+  close: {
+    position: 'absolute',
+    left: 0,
+    top: 0,
+    width: 48,
+    height: 48,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   icon: { width: 24, height: 24 },
   albumButton: { flexDirection: 'row', alignItems: 'center', maxWidth: '55%' },
   title: { color: '#ffffff', fontSize: 17, fontWeight: '500', flexShrink: 1 },

@@ -6,6 +6,7 @@ import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { images } from '../../../assets/images';
 import { useBackCloses } from '../../basics/screen_hooks';
+import { useS } from '../../localization/localization_scope';
 import type { SystemBack } from '../../platform/system_back';
 
 /** What the two document pages are opened with. */
@@ -24,6 +25,7 @@ export function DocAppBar({
   trailing?: string | null;
 }) {
   const insets = useContext(SafeAreaInsetsContext);
+  const s = useS();
   return (
     <View style={[styles.bar, { paddingTop: insets?.top ?? 0 }]}>
       <View style={styles.row}>
@@ -32,9 +34,8 @@ export function DocAppBar({
         </Text>
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel="back"
+          accessibilityLabel={s.a11y_back}
           onPress={onBack}
-          hitSlop={12}
           style={styles.back}
         >
           <Image source={images.back} style={styles.backIcon} />
@@ -61,6 +62,7 @@ export function DocPage({
   children: ReactNode;
   systemBack: SystemBack;
 }) {
+  const s = useS();
   // The back gesture leaves the page as a whole, not the document's own history.
   useBackCloses(systemBack, close);
 
@@ -71,7 +73,7 @@ export function DocPage({
         {children}
         {loading ? (
           <View style={docStyles.centre} pointerEvents="none">
-            <ActivityIndicator size="large" color="#3a7bfd" accessibilityLabel="loading" />
+            <ActivityIndicator size="large" color="#3a7bfd" accessibilityLabel={s.loading} />
           </View>
         ) : null}
       </View>
@@ -92,7 +94,15 @@ const styles = StyleSheet.create({
   },
   row: { height: 48, justifyContent: 'center' },
   title: { marginHorizontal: 64, textAlign: 'center', fontSize: 17, fontWeight: '500', color: '#222222' },
-  back: { position: 'absolute', left: 12, top: 12, width: 24, height: 24 },
+  back: {
+    position: 'absolute',
+    left: 0,
+    top: 0,
+    width: 48,
+    height: 48,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   backIcon: { width: 24, height: 24 },
   trailing: { position: 'absolute', right: 16, fontSize: 15, color: '#222222' },
   page: { flex: 1, backgroundColor: '#ffffff' },

@@ -2,6 +2,7 @@
 import { type ComponentType, useEffect, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { useS } from '../../localization/localization_scope';
 import type { Downloads } from '../../platform/downloads';
 import type { PdfViewProps } from '../../platform/pdf_view';
 import type { SystemBack } from '../../platform/system_back';
@@ -22,6 +23,7 @@ const noVersion = () => -1;
 
 export function createPdfPage({ downloads, PdfView, clock, systemBack }: PdfPageDeps) {
   return function PdfPage({ params, close }: ScreenProps<DocumentParams, void>) {
+    const s = useS();
     const [state, setState] = useState<PdfPageState | null>(null);
     useSyncExternalStore(state?.subscribe ?? noSubscribe, state?.getVersion ?? noVersion);
 
@@ -53,6 +55,7 @@ export function createPdfPage({ downloads, PdfView, clock, systemBack }: PdfPage
             onPageChanged={(index) => state._onPageChanged(index)}
             onError={(error) => state._onError(error)}
             onPageError={(page, error) => state._onPageError(page, error)}
+            pageLabel={(page) => s.a11y_pdf_page(page)}
           />
         ) : null}
         {state?.failed ? (

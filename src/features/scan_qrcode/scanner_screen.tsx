@@ -131,16 +131,15 @@ export function createScannerScreen(deps: ScannerScreenDeps) {
         {height > 0 ? <ScanLine height={height} /> : null}
         {state.isReadingImage ? (
           // A native spinner: it keeps turning while the JavaScript thread decodes the photo.
-          <View style={styles.reading} accessibilityLabel="reading image">
-            <ActivityIndicator size="large" color="#ffffff" />
+          <View style={styles.reading}>
+            <ActivityIndicator size="large" color="#ffffff" accessibilityLabel={s.a11y_reading_image} />
           </View>
         ) : null}
         <View style={[styles.header, { paddingTop: insets?.top ?? 0 }]}>
           <Pressable
             accessibilityRole="button"
-            accessibilityLabel="back"
+            accessibilityLabel={s.a11y_back}
             onPress={() => state._leave()}
-            hitSlop={12}
             style={styles.backButton}
           >
             <Image source={icons.back} style={styles.backIcon} />
@@ -188,7 +187,15 @@ const styles = StyleSheet.create({
     backgroundColor: 'rgba(0,0,0,0.4)',
   },
   header: { position: 'absolute', top: 0, left: 0, right: 0, alignItems: 'center' },
-  backButton: { position: 'absolute', left: 16, bottom: 10, width: 28, height: 28, justifyContent: 'center' },
+  backButton: {
+    position: 'absolute',
+    left: 6,
+    bottom: 0,
+    width: 48,
+    height: 48,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   backIcon: { width: 24, height: 24, tintColor: '#ffffff' },
   title: { color: '#ffffff', fontSize: 18, fontWeight: '500', lineHeight: 48 },
   scanLine: { position: 'absolute', top: 0, left: '15%', width: '70%', height: 2, flexDirection: 'row' },

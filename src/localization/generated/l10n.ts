@@ -49,6 +49,38 @@ export class S {
     return context?.s;
   }
 
+  get a11y_back(): string {
+    return intl.message('back', 'a11y_back');
+  }
+
+  get a11y_close(): string {
+    return intl.message('close', 'a11y_close');
+  }
+
+  get a11y_close_album_list(): string {
+    return intl.message('close album list', 'a11y_close_album_list');
+  }
+
+  get a11y_dismiss(): string {
+    return intl.message('dismiss', 'a11y_dismiss');
+  }
+
+  a11y_pdf_page(page: number): string {
+    return intl.message(`Page ${page}`, 'a11y_pdf_page', [page]);
+  }
+
+  get a11y_reading_image(): string {
+    return intl.message('reading image', 'a11y_reading_image');
+  }
+
+  a11y_upload_progress(percent: number): string {
+    return intl.message(`Upload ${percent}% done`, 'a11y_upload_progress', [percent]);
+  }
+
+  a11y_upload_started(total: number): string {
+    return intl.message(`Uploading ${total} item(s)`, 'a11y_upload_started', [total]);
+  }
+
   get add_files(): string {
     return intl.message('Add files', 'add_files');
   }

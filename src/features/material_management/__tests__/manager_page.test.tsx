@@ -3,7 +3,7 @@ import { toast } from '../../../basics/toast';
 import { DialogStack } from '../../../basics/utils/dialog_stack';
 import { FakeSystemBack } from '../../../testing/fakes/fake_system_back';
 import { ManualClock } from '../../../testing/fakes/manual_clock';
-import { act, fireEvent, render, screen, within, withScreenTimers } from '../../../testing/render';
+import { act, fireEvent, loadTexts, render, screen, within, withScreenTimers } from '../../../testing/render';
 import { createMaterialManagerPage } from '../manager_page';
 import type { ThumbnailProps } from '../widgets/thumbnail';
 import { FakeMaterialApi, fakeStore } from './material_fakes';
@@ -178,4 +178,23 @@ test('a new page draws only its own tiles; a tick redraws only its tile, select-
   fireEvent.press(screen.getByRole('checkbox', { name: /^Select All/ }));
   expect(screen.getByText('Select All (40/40)')).toBeTruthy();
   for (const name of ['1', '2', '40']) expect(screen.getByRole('checkbox', { name })).toBeChecked();
+});
+
+test('in Chinese no label of the manager or its confirmation is English', async () => {
+  await loadTexts('zh');
+  try {
+    setup();
+    await screen.findByRole('button', { name: '1' });
+    fireEvent.press(screen.getByText('管理'));
+    fireEvent.press(screen.getByRole('checkbox', { name: '2' }));
+    fireEvent.press(screen.getByRole('button', { name: '删除' }));
+    await screen.findByText('删除后不可恢复，是否删除？');
+    const labels = screen.UNSAFE_root.findAll((node) => typeof node.type === 'string')
+      .flatMap((node) => [node.props.accessibilityLabel, node.props['aria-label']])
+      .filter((label): label is string => typeof label === 'string');
+    expect(labels).toEqual(expect.arrayContaining(['返回', '添加图片', '关闭对话框']));
+    expect(labels.filter((label) => /[A-Za-z]{2,}/.test(label))).toEqual([]);
+  } finally {
+    await loadTexts('en');
+  }
 });

@@ -1,5 +1,6 @@
 import type { UpdatableProcessAlert } from '../../../basics/utils/process_alert';
 import type { S } from '../../../localization/generated/l10n';
+import type { Announcer } from '../../../platform/announcer';
 import type { KeepAwake } from '../../../platform/keep_awake';
 import type { PhotoAsset } from '../../../platform/photo_library';
 import { ManualClock } from '../../../testing/fakes/manual_clock';
@@ -28,6 +29,7 @@ function setup(
     loginType?: number;
     uploads?: UploadPipelines;
     keepAwake?: KeepAwake;
+    announcer?: Announcer;
   } = {},
 ) {
   const api = options.api ?? new FakeMaterialApi();
@@ -49,6 +51,7 @@ function setup(
     clock: new ManualClock({ start: 0, passSleeps: true }),
     uploads: () => options.uploads ?? { device: { run: async () => {} }, cloud: { run: async () => {} } },
     keepAwake: options.keepAwake,
+    announcer: options.announcer,
   });
   return { api, toasts, dialogs, opened, state };
 }
@@ -397,6 +400,52 @@ describe('uploading', () => {
       expect(dialogs.showing).toEqual([]);
       expect(state._retryOffer?.assets.map((a) => a.id) ?? null).toEqual(offered);
       expect(api.requests).toHaveLength(requests + 1);
+    });
+  });
+
+  describe('what a screen reader hears of a batch', () => {
+    const summary = (ok: number, failed: number) => `Import completed. ${ok} succeeded, ${failed} failed`;
+    const cases: [string, number, boolean, string[]][] = [
+      ['one item: its start and its summary', 1, false, ['Uploading 1 item(s)', summary(1, 0)]],
+      ['two items: the half way too', 2, false, ['Uploading 2 item(s)', 'Upload 50% done', summary(2, 0)]],
+      [
+        'a hundred items: each quarter once, never each item',
+        100,
+        false,
+        ['Uploading 100 item(s)', 'Upload 25% done', 'Upload 50% done', 'Upload 75% done', summary(99, 1)],
+      ],
+      ['cancelled after a third: no summary', 9, true, ['Uploading 9 item(s)', 'Upload 25% done']],
+    ];
+    test.each(cases)('%s', async (_name, count, cancelled, expected) => {
+      const heard: string[] = [];
+      let running: UploadBatch | undefined;
+      const uploads: UploadPipelines = {
+        device: { run: async (batch) => void (running = batch) },
+        cloud: { run: async () => {} },
+      };
+      const assets = Array.from({ length: count }, (_, i) => ({ ...picked[0]!, id: `p${i}` }));
+      const { state } = await started({
+        picked: assets,
+        uploads,
+        announcer: { announce: (text) => void heard.push(text) },
+      });
+      await state._onAddTile(true);
+      const batch = running!;
+      const ending = cancelled ? Math.ceil(count / 3) : count;
+      for (const [i, asset] of assets.slice(0, ending).entries()) {
+        // Byte notices in between say nothing.
+        batch.alert.transfer?.sendingItem(asset.id, asset.title, 1000);
+        batch.alert.transfer?.sent(asset.id, 500, 1000);
+        batch.itemEnded(asset, i === 0 && count > 2 ? { retryable: false } : null);
+      }
+      if (cancelled) {
+        (batch.alert as UpdatableProcessAlert)._buildDialog().onCancel();
+        batch.loopEnded();
+      } else {
+        batch.endIfDone();
+      }
+      await flush();
+      expect(heard).toEqual(expected);
     });
   });
 

@@ -17,12 +17,13 @@ export function RetryBar({ count, onRetry, onClose }: RetryBarProps) {
     <View style={styles.retryBar} role="alert">
       <Text style={styles.retryText} numberOfLines={1}>
         {`${s.retry_upload_count(count)} · `}
-        <Text role="button" onPress={onRetry} style={styles.retryAction}>
-          {s.retry_upload}
-        </Text>
       </Text>
+      {/* Real 48 px boxes, not only a wider touch area: the web target has no hitSlop. */}
+      <Pressable role="button" onPress={onRetry} style={styles.retryButton}>
+        <Text style={styles.retryAction}>{s.retry_upload}</Text>
+      </Pressable>
       <View style={styles.retrySpace} />
-      <Pressable role="button" aria-label="close" onPress={onClose} hitSlop={12}>
+      <Pressable role="button" aria-label={s.a11y_close} onPress={onClose} style={styles.retryCloseButton}>
         <Text style={styles.retryClose}>×</Text>
       </Pressable>
     </View>
@@ -31,14 +32,17 @@ export function RetryBar({ count, onRetry, onClose }: RetryBarProps) {
 
 const styles = StyleSheet.create({
   retryBar: {
-    height: 36,
+    height: 48,
     flexDirection: 'row',
     alignItems: 'center',
-    paddingHorizontal: 16,
+    paddingLeft: 16,
+    paddingRight: 4,
     backgroundColor: '#fff4e5',
   },
   retryText: { fontSize: 13, color: '#8a5300' },
   retryAction: { fontSize: 13, color: '#3a7bfd', fontWeight: '500' },
+  retryButton: { minWidth: 48, height: 48, justifyContent: 'center', alignItems: 'center' },
   retrySpace: { flex: 1 },
+  retryCloseButton: { width: 48, height: 48, justifyContent: 'center', alignItems: 'center' },
   retryClose: { fontSize: 18, color: '#8a8f99', lineHeight: 20 },
 });

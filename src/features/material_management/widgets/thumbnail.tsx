@@ -5,6 +5,7 @@ import React, { memo, useMemo, useState } from 'react';
 import { ActivityIndicator, Image as RNImage, StyleSheet, Text, View } from 'react-native';
 
 import { images } from '../../../../assets/images';
+import { useS } from '../../../localization/localization_scope';
 
 export interface ThumbnailProps {
   uri: string | null;
@@ -16,6 +17,7 @@ type Phase = { state: 'loading'; fraction: number | null } | { state: 'done' } |
 
 /** Drawn again only for a new address or size, not with every redraw of its grid. */
 export const Thumbnail = memo(function Thumbnail({ uri, size }: ThumbnailProps) {
+  const s = useS();
   const [phase, setPhase] = useState<Phase>({ state: 'loading', fraction: null });
   // The ring changes as the picture loads; the picture itself is drawn once per address
   // (on the web each drawing of it measures its box).
@@ -26,6 +28,9 @@ export const Thumbnail = memo(function Thumbnail({ uri, size }: ThumbnailProps) 
           source={size ? { uri, width: size, height: size } : { uri }}
           style={StyleSheet.absoluteFill}
           contentFit="cover"
+          // The tile around it carries the name; the picture itself is decoration
+          // (on the web target expo-image writes this label as the img's alt).
+          accessibilityLabel=""
           recyclingKey={uri}
           onProgress={({ loaded, total }) =>
             setPhase({ state: 'loading', fraction: total > 0 ? loaded / total : null })
@@ -41,7 +46,7 @@ export const Thumbnail = memo(function Thumbnail({ uri, size }: ThumbnailProps) 
       {image}
       {phase.state === 'loading' ? (
         <View style={styles.centre} pointerEvents="none">
-          <ActivityIndicator color="#3a7bfd" />
+          <ActivityIndicator color="#3a7bfd" aria-label={s.loading} />
           {phase.fraction !== null ? (
             <Text style={styles.fraction}>{`${Math.trunc(phase.fraction * 100)}%`}</Text>
           ) : null}

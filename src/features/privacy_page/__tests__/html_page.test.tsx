@@ -37,13 +37,13 @@ test('the indicator follows each load of the document, failures included', () =>
   );
   expect(screen.getByText('User Agreement')).toBeTruthy();
   expect(screen.getByText('document http://127.0.0.1:9/a.html')).toBeTruthy();
-  expect(screen.getByLabelText('loading')).toBeTruthy();
+  expect(screen.getByLabelText('Loading...')).toBeTruthy();
   fireEvent.press(screen.getByText('finish'));
-  expect(screen.queryByLabelText('loading')).toBeNull();
+  expect(screen.queryByLabelText('Loading...')).toBeNull();
   fireEvent.press(screen.getByText('start'));
-  expect(screen.getByLabelText('loading')).toBeTruthy();
+  expect(screen.getByLabelText('Loading...')).toBeTruthy();
   fireEvent.press(screen.getByText('fail'));
-  expect(screen.queryByLabelText('loading')).toBeNull();
+  expect(screen.queryByLabelText('Loading...')).toBeNull();
 });
 
 test.each([
@@ -59,7 +59,7 @@ test.each([
     // The error page the server sent also finishes loading; the text stays.
     fireEvent.press(screen.getByText('finish'));
     expect(screen.getByText(text)).toBeTruthy();
-    expect(screen.queryByLabelText('loading')).toBeNull();
+    expect(screen.queryByLabelText('Loading...')).toBeNull();
     // A new load (a link, a reload) starts clean.
     fireEvent.press(screen.getByText('start'));
     expect(screen.queryByText(text)).toBeNull();

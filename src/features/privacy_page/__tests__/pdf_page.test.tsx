@@ -1,4 +1,3 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useEffect, useRef } from 'react';
 import { Pressable, Text } from 'react-native';
 
@@ -6,7 +5,12 @@ import type { Downloads } from '../../../platform/downloads';
 import type { PdfViewProps } from '../../../platform/pdf_view';
 import { FakeSystemBack } from '../../../testing/fakes/fake_system_back';
 import { ManualClock } from '../../../testing/fakes/manual_clock';
+import { act, fireEvent, loadTexts, render, screen } from '../../../testing/render';
 import { createPdfPage } from '../pdf_page';
+
+beforeAll(async () => {
+  await loadTexts('en');
+});
 
 // The real view needs its native module; these tests give the page a fake one.
 jest.mock('react-native-pdf', () => () => null);
@@ -54,7 +58,7 @@ test('a one-page document shows 1/1 once rendered', async () => {
   expect(screen.getByText('Privacy Policy')).toBeTruthy();
   expect(await screen.findByText('showing file:///cache/1000.pdf')).toBeTruthy();
   expect(screen.getByText('1/1')).toBeTruthy();
-  expect(screen.queryByLabelText('loading')).toBeNull();
+  expect(screen.queryByLabelText('Loading...')).toBeNull();
 });
 
 test('the counter follows page changes', async () => {

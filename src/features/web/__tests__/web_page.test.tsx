@@ -4,6 +4,7 @@ import React, { type ReactElement, type ReactNode } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { S } from '../../../localization/generated/l10n';
+import { LocalizationProvider } from '../../../localization/localization_scope';
 import type { SystemBack } from '../../../platform/system_back';
 import type { ShellWebViewProps, WebViewController } from '../../../platform/web_view';
 import { ManualClock } from '../../../testing/fakes/manual_clock';
@@ -16,7 +17,9 @@ const METRICS = {
   insets: { top: 30, bottom: 12, left: 0, right: 0 },
 };
 const Insets = ({ children }: { children: ReactNode }) => (
-  <SafeAreaProvider initialMetrics={METRICS}>{children}</SafeAreaProvider>
+  <SafeAreaProvider initialMetrics={METRICS}>
+    <LocalizationProvider>{children}</LocalizationProvider>
+  </SafeAreaProvider>
 );
 const render = (ui: ReactElement) => renderView(ui, { wrapper: Insets });
 

@@ -12,6 +12,9 @@ export const m6 = (sent: string, size: string): string => `${sent} of ${size}`;
 export const m7 = (count: number): string =>
   count === 1 ? '1 material selected' : `${count} materials selected`;
 export const m8 = (name: string): string => `Uploaded by ${name}`;
+export const m9 = (page: number): string => `Page ${page}`;
+export const m10 = (percent: number): string => `Upload ${percent}% done`;
+export const m11 = (total: number): string => `Uploading ${total} item(s)`;
 export const m20 = (displays: number): string => `Send (${displays})`;
 export const m21 = (name: string, current: number, total: number): string =>
   `${name} · ${current} of ${total}`;
@@ -21,6 +24,14 @@ export class MessageLookup extends MessageCatalog {
 
   protected buildMessages(): Record<string, CatalogEntry> {
     return {
+      a11y_back: 'back',
+      a11y_close: 'close',
+      a11y_close_album_list: 'close album list',
+      a11y_dismiss: 'dismiss',
+      a11y_pdf_page: m9,
+      a11y_reading_image: 'reading image',
+      a11y_upload_progress: m10,
+      a11y_upload_started: m11,
       add_files: 'Add files',
       add_from_computer: 'Add from this computer',
       add_image: 'Add image',

@@ -11,6 +11,9 @@ export const m5 = (failed: number): string => `${failed} 个失败`;
 export const m6 = (sent: string, size: string): string => `已上传 ${sent} / ${size}`;
 export const m7 = (count: number): string => `已选择 ${count} 个素材`;
 export const m8 = (name: string): string => `上传者：${name}`;
+export const m9 = (page: number): string => `第${page}页`;
+export const m10 = (percent: number): string => `已上传${percent}%`;
+export const m11 = (total: number): string => `开始上传${total}个素材`;
 export const m20 = (displays: number): string => `发送 (${displays})`;
 export const m21 = (name: string, current: number, total: number): string =>
   `${name} · 第 ${current}/${total} 个`;
@@ -20,6 +23,14 @@ export class MessageLookup extends MessageCatalog {
 
   protected buildMessages(): Record<string, CatalogEntry> {
     return {
+      a11y_back: '返回',
+      a11y_close: '关闭',
+      a11y_close_album_list: '收起相册列表',
+      a11y_dismiss: '关闭对话框',
+      a11y_pdf_page: m9,
+      a11y_reading_image: '正在读取图片',
+      a11y_upload_progress: m10,
+      a11y_upload_started: m11,
       add_files: '添加文件',
       add_from_computer: '从此电脑添加',
       add_image: '添加图片',

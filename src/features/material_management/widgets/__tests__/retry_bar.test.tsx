@@ -86,6 +86,6 @@ test('in Chinese, and the close control takes the bar away', async () => {
   await finish([asset('b')]);
   expect(screen.getByText(/1 个失败 ·/)).toBeTruthy();
   expect(screen.getByText('重试')).toBeTruthy();
-  fireEvent.press(screen.getByLabelText('close'));
+  fireEvent.press(screen.getByLabelText('关闭'));
   expect(screen.queryByText('重试')).toBeNull();
 });
