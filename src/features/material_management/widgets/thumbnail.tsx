@@ -1,11 +1,11 @@
 // A network thumbnail, cover-cropped: a ring while it loads (the loaded share
 // when the size is announced), a grey square with an error icon if it fails.
-import { Image } from 'expo-image';
 import React, { memo, useMemo, useState } from 'react';
 import { ActivityIndicator, Image as RNImage, StyleSheet, Text, View } from 'react-native';
 
 import { images } from '../../../../assets/images';
 import { useS } from '../../../localization/localization_scope';
+import { ThumbnailPicture } from '../../../platform/thumbnail_picture';
 
 export interface ThumbnailProps {
   uri: string | null;
@@ -19,22 +19,14 @@ type Phase = { state: 'loading'; fraction: number | null } | { state: 'done' } |
 export const Thumbnail = memo(function Thumbnail({ uri, size }: ThumbnailProps) {
   const s = useS();
   const [phase, setPhase] = useState<Phase>({ state: 'loading', fraction: null });
-  // The ring changes as the picture loads; the picture itself is drawn once per address
-  // (on the web each drawing of it measures its box).
+  // The ring changes as the picture loads; the picture itself is drawn once per address.
   const image = useMemo(
     () =>
       uri !== null ? (
-        <Image
-          source={size ? { uri, width: size, height: size } : { uri }}
-          style={StyleSheet.absoluteFill}
-          contentFit="cover"
-          // The tile around it carries the name; the picture itself is decoration
-          // (on the web target expo-image writes this label as the img's alt).
-          accessibilityLabel=""
-          recyclingKey={uri}
-          onProgress={({ loaded, total }) =>
-            setPhase({ state: 'loading', fraction: total > 0 ? loaded / total : null })
-          }
+        <ThumbnailPicture
+          uri={uri}
+          size={size}
+          onProgress={(fraction) => setPhase({ state: 'loading', fraction })}
           onLoad={() => setPhase({ state: 'done' })}
           onError={() => setPhase({ state: 'failed' })}
         />
