@@ -25,6 +25,7 @@ import { recordingFetch, type SentRequest } from '../../../../testing/fakes/fake
 import { ManualClock } from '../../../../testing/fakes/manual_clock';
 import { storeWith } from '../../../../testing/fakes/memory_store';
 import { NodeFileAccess } from '../../../../testing/fakes/node_file_access';
+import { SHORT_WAIT_MS, within } from '../../../../testing/within';
 import { systemClock } from '../../../../utils/clock';
 import { DigestClient } from '../../../../utils/http_utils';
 import type { MaterialContext } from '../../api/material_api';
@@ -39,6 +40,7 @@ import {
   FakeAlert,
   fakeConverter,
   FakeScreen,
+  outcomeOf,
 } from './upload_fakes';
 
 jest.mock('expo-constants', () => ({ __esModule: true, default: { expoConfig: null } }));
@@ -309,7 +311,7 @@ describe('cancel', () => {
     await flushNotices();
     expect(toasts).toEqual([]);
     expect(setup.host.retryOffers).toEqual([]);
-    expect(await batch.outcome).toMatchObject({ cancelled: true, retry: [] });
+    expect(await outcomeOf(batch)).toMatchObject({ cancelled: true, retry: [] });
     expect(posts('/ReleaseLock')).toHaveLength(3);
     expect(alert.progress).toEqual([]);
     expect(alert.dismissals).toBe(0);
@@ -438,7 +440,7 @@ describe('Cancel', () => {
     expect(posts('/ReleaseLock')).toEqual(posts('/EnableUpload'));
     expect(posts('/Add')).toEqual([]);
     expect(batch.transfers).toEqual([]);
-    expect(await batch.outcome).toMatchObject({ cancelled: true, successes: 0, failures: 0, retry: [] });
+    expect(await outcomeOf(batch)).toMatchObject({ cancelled: true, successes: 0, failures: 0, retry: [] });
     expect(toasts).toEqual([]);
   });
 
@@ -453,7 +455,7 @@ describe('Cancel', () => {
     const batch = await setup.host.upload(setup.pipeline, setup.album.assets, true, alert);
     await reloaded;
     expect(posts('/Process/Status')).toHaveLength(1);
-    expect(await batch.outcome).toMatchObject({ cancelled: true, successes: 0, failures: 0 });
+    expect(await outcomeOf(batch)).toMatchObject({ cancelled: true, successes: 0, failures: 0 });
     expect(alert.progress).toEqual([]);
     expect(toasts).toEqual([]);
   });
@@ -481,7 +483,7 @@ describe('Cancel', () => {
       },
     });
     const reloaded = host.reloaded();
-    await setup.pipeline.run(batch);
+    await within(setup.pipeline.run(batch), SHORT_WAIT_MS, "The end of the batch's loop");
     await reloaded;
     expect(cancelled).not.toBeNull();
     expect(posts('/ReleaseLock').map((r) => r.Name)).toEqual(['big.mp4']);

@@ -31,6 +31,7 @@ import {
   FakeAlert,
   fakeConverter,
   FakeScreen,
+  outcomeOf,
 } from './upload_fakes';
 
 const MiB = 1024 * 1024;
@@ -424,7 +425,7 @@ describe('Cancel', () => {
     expect(chunkUrls().map((u) => u.replace(/.*\/Chunk\//, ''))).toEqual(['0']);
     expect(sent.filter((r) => r.url.includes('/UploadStatus'))).toEqual([]);
     expect(registrations().map((r) => r.Name)).toEqual(['long.mp4']);
-    expect(await batch.outcome).toMatchObject({ cancelled: true, successes: 0, failures: 0, retry: [] });
+    expect(await outcomeOf(batch)).toMatchObject({ cancelled: true, successes: 0, failures: 0, retry: [] });
     expect(alert.progress).toEqual([]);
     expect(toasts).toEqual([]);
     expect(host.reloads).toBe(1);
@@ -441,7 +442,7 @@ describe('Cancel', () => {
     const host = new FakeScreen(sim.accounts.lan.user, context);
     const batch = await host.upload(new DeviceUpload(deps), album.assets, true, alert);
     expect(sent.filter((r) => r.url.includes('/UploadStatus'))).toHaveLength(1);
-    expect(await batch.outcome).toMatchObject({ cancelled: true, successes: 0, failures: 0 });
+    expect(await outcomeOf(batch)).toMatchObject({ cancelled: true, successes: 0, failures: 0 });
     expect(toasts).toEqual([]);
     expect(alert.progress).toEqual([]);
   });

@@ -21,6 +21,7 @@ import { recordingFetch, type SentRequest } from '../../../../testing/fakes/fake
 import { ManualClock } from '../../../../testing/fakes/manual_clock';
 import { storeWith } from '../../../../testing/fakes/memory_store';
 import { NodeFileAccess } from '../../../../testing/fakes/node_file_access';
+import { SHORT_WAIT_MS, within } from '../../../../testing/within';
 import type { Clock } from '../../../../utils/clock';
 import { DigestClient } from '../../../../utils/http_utils';
 import { UPLOAD_IDLE_LIMIT_MS } from '../../../../utils/time_limits';
@@ -439,7 +440,7 @@ test('an upload cancelled while the object store holds it ends silently: its tim
     initMultipleUploadCallback: () => {},
     progressCallBack: () => {},
   });
-  await held;
+  await within(held, SHORT_WAIT_MS, 'The object store holding the upload');
   onHold = () => {};
   await storage.cancel(task);
   limits.advance(UPLOAD_IDLE_LIMIT_MS);
