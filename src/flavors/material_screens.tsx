@@ -65,6 +65,7 @@ export function createMaterialScreens(services: AppServices): MaterialScreens {
     clock: systemClock,
     uploads,
     keepAwake,
+    lasts: (asset) => photoLibrary.lasts?.(asset) ?? true,
     announcer,
     displays,
     Thumbnail,

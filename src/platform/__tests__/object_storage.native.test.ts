@@ -158,3 +158,17 @@ test('a refused credential request cancels the waiting upload at once and report
   await storage.cancel(task);
   expect(seen).toHaveLength(1);
 });
+
+test('a kept upload id reaches the native upload, which goes on with that multipart upload', async () => {
+  const notifications = {
+    successCallBack: () => {},
+    failCallBack: () => {},
+    initMultipleUploadCallback: () => {},
+    progressCallBack: () => {},
+  };
+  await storage.upload('bucket-1', 'k', { uri: 'file:///DCIM/clip.mp4' }, notifications, {
+    uploadId: 'up-1',
+  });
+  // QCloudCosReactNativeModule.java:1077 and 1100: the fifth argument goes to transferManager.upload(request, uploadId).
+  expect((native.upload.mock.calls.at(-1) as unknown as unknown[])[4]).toBe('up-1');
+});

@@ -247,7 +247,7 @@ test('the second of three failing in transport: the summary says 2 and 1, and th
   );
   const { album, deps } = setUp(items);
   album.onFile = (asset) => {
-    if (asset.title === 'two.png') sim.device.faults.dropChunk(0);
+    if (asset.title === 'two.png') sim.device.faults.dropFrom(0, 1 + 3);
   };
   const alert = new FakeAlert();
   const host = new FakeScreen(sim.accounts.lan.user, context);
@@ -267,7 +267,7 @@ test('each item goes from its readable copy, released once when the item ends: s
   const { album, deps } = setUp(items, image(97), () => alert.cancel());
   const copies = new CopyingFileAccess(dir);
   album.onFile = (asset) => {
-    if (asset.title === 'r2.png') sim.device.faults.dropChunk(0);
+    if (asset.title === 'r2.png') sim.device.faults.dropFrom(0, 1 + 3);
   };
   const host = new FakeScreen(sim.accounts.lan.user, context);
   await host.upload(new DeviceUpload({ ...deps, fileAccess: copies }), album.assets, true, alert);

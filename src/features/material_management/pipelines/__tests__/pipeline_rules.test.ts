@@ -117,7 +117,13 @@ function cloudRig(items: AlbumItem[], digest = (file: FileRef) => md5OfFile(plai
     api,
     objectStorage: storage,
     credentials: { fetchSessionCredentials: () => Promise.reject(new Error('not asked here')) },
-    store: { getInt: async () => 1001 },
+    // The organisation id; nothing of an unfinished batch is kept here.
+    store: {
+      getInt: async () => 1001,
+      getString: async () => null,
+      setString: async () => undefined,
+      remove: async () => undefined,
+    },
     photoLibrary: album,
     fileAccess: copies,
     fileDigest: { md5: digest },

@@ -14,6 +14,15 @@ import { UploadBatch } from '../upload_batch';
 
 export class FakeAlert implements UploadAlert {
   readonly progress: number[] = [];
+  /** What the dialog's line said of lost connections: the try about to go, null when it went through. */
+  readonly retries: (number | null)[] = [];
+  readonly transfer = {
+    checking: () => {},
+    sendingItem: () => {},
+    handedOver: () => {},
+    sent: () => {},
+    retrying: (attempt: number | null) => void this.retries.push(attempt),
+  };
   isShowing = true;
   isCancelled = false;
   dismissals = 0;
