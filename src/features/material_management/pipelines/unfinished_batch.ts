@@ -3,11 +3,10 @@
 // target only: the current account supplies the passwords.
 import type { MediaKind, PhotoAsset } from '../../../platform/photo_library';
 import { PreferenceKeys } from '../../../utils/current_account';
-import { errorText } from '../../../utils/errors';
 import { isJsonObject } from '../../../utils/json_members';
 import { decodeRecordJson, encodeJson } from '../../../utils/json_text';
-import { log } from '../../../utils/logger';
 import type { PreferenceStore } from '../../../utils/preference_store';
+import { SerialSteps } from '../../../utils/serial_steps';
 
 /** Where a batch goes: a device by its address and account, or the cloud organisation of an account. */
 export type BatchTarget =
@@ -73,7 +72,7 @@ function read(text: string | null): UnfinishedBatch | null {
 
 /** The record under `PreferenceKeys.unfinishedUploadBatch`; changes run one after the other. */
 export class UnfinishedBatchStore {
-  private queue: Promise<unknown> = Promise.resolve();
+  private readonly steps = new SerialSteps(KEEP_FAILED);
 
   constructor(private readonly store: Pick<PreferenceStore, 'getString' | 'setString' | 'remove'>) {}
 
@@ -128,11 +127,6 @@ export class UnfinishedBatchStore {
 
   /** A store that fails costs the chance to go on later, never the upload itself. */
   private run<T>(step: () => Promise<T>, fallback: T): Promise<T> {
-    const result = this.queue.then(step).catch((error: unknown) => {
-      log.warn(KEEP_FAILED + errorText(error));
-      return fallback;
-    });
-    this.queue = result;
-    return result;
+    return this.steps.run(step, fallback);
   }
 }

@@ -1,11 +1,10 @@
 // The cloud items whose multipart upload may go on later, also after the app was closed: kept
 // from the hand-over to the storage client until the item ends, by the file's MD5.
 import { PreferenceKeys } from '../../../utils/current_account';
-import { errorText } from '../../../utils/errors';
 import { isJsonObject } from '../../../utils/json_members';
 import { decodeRecordJson, encodeJson } from '../../../utils/json_text';
-import { log } from '../../../utils/logger';
 import type { PreferenceStore } from '../../../utils/preference_store';
+import { SerialSteps } from '../../../utils/serial_steps';
 
 export interface UnfinishedCloudUpload {
   MD5: string;
@@ -40,7 +39,7 @@ function read(text: string | null): UnfinishedCloudUpload[] {
 
 /** The list under `PreferenceKeys.unfinishedCloudUploads`; changes run one after the other. */
 export class UnfinishedCloudUploads {
-  private queue: Promise<unknown> = Promise.resolve();
+  private readonly steps = new SerialSteps(KEEP_FAILED);
 
   constructor(private readonly store: Pick<PreferenceStore, 'getString' | 'setString' | 'remove'>) {}
 
@@ -77,11 +76,6 @@ export class UnfinishedCloudUploads {
 
   /** A store that fails costs the chance to go on, never the upload itself. */
   private run<T>(step: () => Promise<T>, fallback: T): Promise<T> {
-    const result = this.queue.then(step).catch((error: unknown) => {
-      log.warn(KEEP_FAILED + errorText(error));
-      return fallback;
-    });
-    this.queue = result;
-    return result;
+    return this.steps.run(step, fallback);
   }
 }
