@@ -1,5 +1,6 @@
 // Uploading from the material manager: pictures from the demo gallery and a video of several
 // chunks, to the device and to the cloud's object store, and the retry of a failed item.
+import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
@@ -7,7 +8,7 @@ import { H5App, waitForToast } from '../h5/e2e/pages';
 import { type AppUnderTest, h5Frame, startApp } from './support/app';
 import {
   AlbumPickerScreen,
-  type MaterialManagerScreen,
+  MaterialManagerScreen,
   signInAndOpenManager,
   watchProgressCounts,
 } from './support/material_screens';
@@ -143,5 +144,93 @@ describe('uploading materials', () => {
     await waitForToast(page, 'Import completed. 3 succeeded, 0 failed');
     await manager.waitForIdle();
     for (const title of pictures) await manager.grid('image').getByLabel(title, { exact: true }).waitFor();
+  });
+
+  test('device: the connection goes away mid-batch and comes back within the tries; every item is stored', async () => {
+    const { page, sim } = app;
+    const manager = await signIn('device');
+    const picker = await pick(manager, 'image');
+    const pictures = ['IMG_0101.png', 'IMG_0102.png', 'IMG_0103.png'];
+    for (const title of pictures) await picker.tick(title);
+    // Once the first picture is in, the next two chunks that arrive are cut off.
+    let armed = false;
+    page.on('requestfinished', (r) => {
+      if (!armed && /\/Upload\/[^/]+\/Chunk\/0$/.test(r.url())) {
+        armed = true;
+        sim.device.faults.dropFrom(0, 2);
+      }
+    });
+    await picker.import();
+    await page.getByText(/^Connection lost, trying again \([12]\/3\)…$/).waitFor();
+    await waitForToast(page, 'Import completed. 3 succeeded, 0 failed');
+    await manager.waitForIdle();
+    for (const title of pictures) await manager.grid('image').getByLabel(title, { exact: true }).waitFor();
+    expect(await page.getByText('failed ·').count()).toBe(0);
+    // The browser reports the cut connection itself; nothing else went wrong.
+    expect(app.errors.filter((e) => !/net::ERR_(CONNECTION_RESET|EMPTY_RESPONSE)/.test(e))).toEqual([]);
+  });
+});
+
+describe('a cloud upload that outlives the page', () => {
+  let app: AppUnderTest;
+  let h5: H5App;
+
+  beforeEach(async () => {
+    app = await startApp({ width: 390, seedDemo: false });
+    h5 = new H5App(await h5Frame(app.page));
+    await h5.waitForConsent();
+    await h5.agreeToPrivacyPolicy();
+  }, 180_000);
+  afterEach(async () => {
+    await app?.stop();
+  });
+
+  test('a video in parts, broken off and the page reloaded: Resume sends only the missing parts', async () => {
+    const { page, sim } = app;
+    const parts: string[] = [];
+    page.on('request', (r) => {
+      const url = new URL(r.url());
+      if (url.port === String(sim.cos.port) && r.method() === 'PUT' && url.searchParams.has('partNumber'))
+        parts.push(url.searchParams.get('partNumber')!);
+    });
+    let manager = await signInAndOpenManager(page, h5, sim, 'cloud');
+    await manager.tapTab('Video');
+    await manager.waitForIdle();
+    await manager.tapButton('Add video');
+    const picker = new AlbumPickerScreen(page);
+    await picker.waitForOpen();
+    await picker.tick('VID_0402.mp4');
+    // The connection is cut from part 3 on, longer than the storage client tries.
+    sim.cos.faults.dropFrom(3);
+    await picker.import();
+    await waitForToast(page, 'Import completed. 0 succeeded, 1 failed');
+    const stored = [...new Set(parts)].filter((n) => n === '1' || n === '2');
+    expect(stored.sort()).toEqual(['1', '2']);
+
+    sim.cos.faults.reset();
+    parts.length = 0;
+    // The page comes back signed in, with its preference store.
+    await page.reload();
+    h5 = new H5App(await h5Frame(page));
+    await h5.waitForHome();
+    await h5.frame.getByRole('button', { name: 'Materials' }).first().click();
+    manager = new MaterialManagerScreen(page);
+    await manager.waitForOpen();
+    await page.getByText(/^1 uploads did not finish ·/).waitFor();
+    await manager.tapButton('Resume');
+    await waitForToast(page, 'Import completed. 1 succeeded, 0 failed');
+    expect([...new Set(parts)].sort()).toEqual(['3', '4', '5', '6']);
+
+    // The stored object is the file, byte for byte.
+    await manager.tapTab('Video');
+    await manager.waitForIdle();
+    await manager.grid('video').getByLabel('VID_0402.mp4', { exact: true }).waitFor();
+    const file = await (await fetch(`${sim.cloud.url}/gallery/files/VID_0402.mp4`)).arrayBuffer();
+    const index = JSON.parse(readFileSync(join(sim.dataDir, 'cos', 'objects.json'), 'utf8')) as {
+      key: string;
+      md5: string;
+    }[];
+    const md5 = createHash('md5').update(Buffer.from(file)).digest('hex');
+    expect(index.filter((o) => o.key.endsWith(`/${md5}.mp4`)).map((o) => o.md5)).toEqual([md5]);
   });
 });

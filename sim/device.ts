@@ -271,7 +271,7 @@ export async function startDevice(o: DeviceOptions): Promise<DeviceServer> {
       if (!/^\d{1,9}$/.test(req.params.chunk ?? ''))
         throw new HttpError(400, 'chunk number must be an integer');
       const chunk = Number(req.params.chunk);
-      if (faults.take('dropChunk', chunk)) throw new DropConnection();
+      if (faults.take('dropChunk', chunk) || faults.take('dropFrom', chunk)) throw new DropConnection();
       const task = tasks.get(req.params.task ?? '');
       if (!task) return envelope(Code.noUploadTask);
       if (task.user.id !== user.id) return envelope(Code.taskIdError);

@@ -26,8 +26,16 @@ const ALBUMS = [
   { id: 'screen-videos', name: 'Screen Videos', isAll: false },
 ];
 
-function clip(file: string): () => Buffer {
-  return () => readFileSync(path.join(DEMO_VIDEO_DIR, file));
+function clip(file: string, padTo = 0): () => Buffer {
+  return () => {
+    const data = readFileSync(path.join(DEMO_VIDEO_DIR, file));
+    if (data.length >= padTo) return data;
+    // A "free" box, which players skip: a clip long enough to go in several parts.
+    const padding = Buffer.alloc(padTo - data.length);
+    padding.writeUInt32BE(padding.length, 0);
+    padding.write('free', 4, 'latin1');
+    return Buffer.concat([data, padding]);
+  };
 }
 
 function items(): GalleryItem[] {
@@ -38,15 +46,15 @@ function items(): GalleryItem[] {
     albums,
     make: () => drawDemoImage(n, w, h),
   });
-  const video = (id: string, file: string, seed: number, albums: string[]): GalleryItem => {
-    const make = clip(file);
+  const video = (id: string, file: string, seed: number, albums: string[], padTo = 0): GalleryItem => {
+    const make = clip(file, padTo);
     return {
       id,
       title: `${id}.mp4`,
       kind: 'video',
       albums,
       make,
-      duration: Math.round((mp4DurationMs(make()) ?? 0) / 1000),
+      duration: Math.round((mp4DurationMs(clip(file)()) ?? 0) / 1000),
       poster: () => drawVideoPoster(seed, null),
     };
   };
@@ -58,6 +66,7 @@ function items(): GalleryItem[] {
     picture('Screenshot_0202', 202, 180, 390, ['screenshots']),
     picture('Selfie_0301', 301, 360, 480, ['selfies']),
     video('VID_0401', 'clip_01.mp4', 401, ['camera']),
+    video('VID_0402', 'clip_04.mp4', 402, ['camera'], 6 * 1024 * 1024),
     video('ScreenRecording_0501', 'clip_02.mp4', 501, ['screen-videos']),
     video('ScreenRecording_0502', 'clip_03.mp4', 502, ['screen-videos']),
   ];

@@ -81,7 +81,7 @@ async function main(): Promise<void> {
       `  cloud:  user "${sim.accounts.cloud.user}", password ${passwordNote(ACCOUNT_SETTINGS.cloudPassword)}` +
         ` (user id ${sim.accounts.cloud.userId}, organisation ${sim.accounts.cloud.orgId})`,
       `Data: ${sim.dataDir}${args.dataDir ? '' : ' (temporary, removed on exit)'}`,
-      'Faults: POST <server>/__sim/faults with X-Sim-Control: 1, body {"expireNext":1} | {"failPath":{...}} | {"dropChunk":k} | {"delay":ms} | {"reset":true}',
+      'Faults: POST <server>/__sim/faults with X-Sim-Control: 1, body {"expireNext":1} | {"failPath":{...}} | {"dropChunk":k} | {"dropFrom":{"part":k,"times"?:n}} | {"delay":ms} | {"reset":true}',
       'Press Ctrl-C to stop.',
     ].join('\n'),
   );

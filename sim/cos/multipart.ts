@@ -65,7 +65,7 @@ export async function uploadPart(ctx: CosContext, req: SimRequest, target: Targe
   const n = Number(req.query.get('partNumber'));
   if (!Number.isInteger(n) || n < 1 || n > 10000)
     throw deny(400, 'InvalidArgument', 'partNumber must be 1 to 10000');
-  if (ctx.faults.take('dropChunk', n)) throw new DropConnection();
+  if (ctx.faults.take('dropChunk', n) || ctx.faults.take('dropFrom', n)) throw new DropConnection();
   const data = await req.body(Math.min(ctx.maxObjectSize, 5 * 1024 ** 3));
   checkMd5Header(req, data);
   const etag = `"${md5Hex(data)}"`;

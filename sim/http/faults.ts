@@ -98,6 +98,37 @@ const FAULTS = {
     };
   },
 
+  /**
+   * Every chunk (or COS part) numbered `part` or above has its connection dropped, `times` times
+   * (default: until reset): a network that stays away longer than a client's own retries.
+   */
+  dropFrom: (): Fault<{ part: number; times?: number }, [chunk: number], boolean> => {
+    let from: { part: number; remaining: number } | null = null;
+    return {
+      parse: (v) => {
+        const f = v as Record<string, unknown> | null;
+        if (typeof f !== 'object' || f === null)
+          throw new HttpError(400, 'dropFrom needs {"part", "times"?}');
+        const part = count(f.part, 'dropFrom.part');
+        const times = f.times === undefined ? undefined : count(f.times, 'dropFrom.times');
+        return { part, ...(times !== undefined ? { times } : {}) };
+      },
+      inject: ({ part, times }) => (from = { part, remaining: times ?? Infinity }),
+      take: (chunk) => {
+        if (!from || chunk < from.part || from.remaining <= 0) return false;
+        from.remaining -= 1;
+        return true;
+      },
+      reset: () => (from = null),
+      state: () => ({
+        dropFrom: from && {
+          part: from.part,
+          remaining: Number.isFinite(from.remaining) ? from.remaining : null,
+        },
+      }),
+    };
+  },
+
   /** Every answer is held back for `ms` milliseconds (through the server's clock). */
   delay: (): Fault<number, [], number> => {
     let ms = 0;
@@ -142,6 +173,9 @@ export class FaultControl {
   }
   dropChunk(k: number): void {
     this.inject('dropChunk', k);
+  }
+  dropFrom(k: number, times?: number): void {
+    this.inject('dropFrom', { part: k, ...(times !== undefined ? { times } : {}) });
   }
   delay(ms: number): void {
     this.inject('delay', ms);

@@ -52,6 +52,7 @@ export function createMaterialScreens(services: AppServices): MaterialScreens {
     clock: systemClock,
     uploads,
     keepAwake,
+    lasts: (asset) => photoLibrary.lasts?.(asset) ?? true,
     announcer,
     Thumbnail,
     systemBack,

@@ -18,6 +18,7 @@ export type {
   StorageTransferSettings,
   TransferTask,
   UploadNotifications,
+  UploadOptions,
 } from './object_storage.shared';
 
 type CosSdk = typeof Cos;
@@ -72,7 +73,7 @@ export function createCosSdkObjectStorage(cos: CosSdk, endpoint: DevelopmentEndp
     ) {
       await cos.registerDefaultTransferManger(serviceConfig(settings), { ...transfer });
     },
-    async upload(bucket, key, file, notifications: UploadNotifications) {
+    async upload(bucket, key, file, notifications: UploadNotifications, options) {
       const startedAt = refusals;
       let ended = false;
       // A task ends once: a late notice from the SDK after a cancel reaches nobody.
@@ -83,6 +84,8 @@ export function createCosSdkObjectStorage(cos: CosSdk, endpoint: DevelopmentEndp
       };
       const fail = (error: Error) => end(() => notifications.failCallBack(error));
       const task = await cos.getDefaultTransferManger().upload(bucket, key, file.uri, {
+        // The native SDK goes on with the parts stored under this id, and asks for no new one.
+        ...(options?.uploadId ? { uploadId: options.uploadId } : {}),
         resultListener: {
           successCallBack: () => end(() => notifications.successCallBack()),
           failCallBack: (client?: object, service?: object) => fail(transferError(client, service)),

@@ -38,6 +38,11 @@ export interface UploadNotifications {
   progressCallBack(complete: number, target: number): void;
 }
 
+/** How an upload starts: a multipart upload broken off earlier goes on under its id. */
+export interface UploadOptions {
+  uploadId?: string;
+}
+
 export interface TransferTask {
   transferKey: string;
   taskId: string;
@@ -57,8 +62,14 @@ export interface ObjectStorage {
     key: string,
     file: FileRef,
     notifications: UploadNotifications,
+    options?: UploadOptions,
   ): Promise<TransferTask>;
   cancel(task: TransferTask): Promise<void>;
+  /**
+   * Removes the unfinished multipart uploads on a key, with the parts they stored. Only where
+   * the client can (the web target's); the phone's SDK has no call for it in JavaScript.
+   */
+  abortUnfinished?(bucket: string, key: string): Promise<void>;
 }
 
 /** Where a development build finds the local object store instead of the cloud's. */

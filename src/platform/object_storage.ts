@@ -9,6 +9,7 @@ export type {
   StorageTransferSettings,
   TransferTask,
   UploadNotifications,
+  UploadOptions,
 } from './object_storage.shared';
 
 export declare const objectStorage: ObjectStorage;

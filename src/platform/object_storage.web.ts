@@ -25,6 +25,7 @@ export type {
   StorageTransferSettings,
   TransferTask,
   UploadNotifications,
+  UploadOptions,
 } from './object_storage.shared';
 
 export interface CosJsOptions {
@@ -93,6 +94,8 @@ export function createCosJsObjectStorage(options: CosJsOptions): ObjectStorage {
         ...(options.request ? { Request: options.request } : {}),
       } as COS.COSOptions);
     },
+    // No upload id is handed over: the SDK lists the unfinished uploads on the key and goes on
+    // with the one whose stored parts match the file.
     async upload(bucket, key, file, notifications) {
       if (!client || !service || !transfer) throw new Error('Object storage is not set up');
       const body = await readBlob(file);
@@ -149,6 +152,16 @@ export function createCosJsObjectStorage(options: CosJsOptions): ObjectStorage {
           },
         );
       });
+    },
+    async abortUnfinished(bucket, key) {
+      if (!client || !service) throw new Error('Object storage is not set up');
+      const cos = client;
+      const region = service.region;
+      await new Promise<void>((resolve, reject) =>
+        cos.abortUploadTask({ Bucket: bucket, Region: region, Key: key, Level: 'file' }, (error) =>
+          error ? reject(asError(error)) : resolve(),
+        ),
+      );
     },
     async cancel(task) {
       limits.get(task.taskId)?.clear();

@@ -44,4 +44,9 @@ export interface PhotoLibrary {
    * Resolves with how many were added.
    */
   addFromComputer?(kind: MediaKind): Promise<number>;
+  /**
+   * Whether the asset can be found by its id after the app starts again; a library without
+   * this keeps every asset (a file added from the computer lives only as long as the page).
+   */
+  lasts?(asset: PhotoAsset): boolean;
 }

@@ -28,6 +28,7 @@ interface Entry {
 }
 
 const ALL = 'all';
+const ADDED = 'added:';
 
 export function createBrowserPhotoLibrary(galleryOrigin: string, pickFiles = chooseFiles): PhotoLibrary {
   let loaded: Promise<{ albums: GalleryIndex['albums']; entries: Entry[] }> | null = null;
@@ -110,6 +111,9 @@ export function createBrowserPhotoLibrary(galleryOrigin: string, pickFiles = cho
         return null;
       }
     },
+    lasts(asset) {
+      return !asset.id.startsWith(ADDED);
+    },
     async addFromComputer(kind) {
       // A file picked again (same name, size and change time) is already there, once.
       const known = new Set(added.map((e) => fileKey(e.source as File)));
@@ -122,7 +126,7 @@ export function createBrowserPhotoLibrary(galleryOrigin: string, pickFiles = cho
       const fresh = await Promise.all(
         files.map(async (file) => ({
           asset: {
-            id: `added:${++addedCount}`,
+            id: `${ADDED}${++addedCount}`,
             title: file.name,
             kind,
             duration: 0,

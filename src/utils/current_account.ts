@@ -14,6 +14,10 @@ export const PreferenceKeys = {
   userId: 'userId',
   privacyPolicyFlag: 'PrivacyPolicyFlag',
   orgId: 'orgId',
+  /** The cloud items whose multipart upload may go on: MD5, object key and upload id, as JSON. */
+  unfinishedCloudUploads: 'UnfinishedCloudUploads',
+  /** The upload batch that has not finished: its target and items, without credentials, as JSON. */
+  unfinishedUploadBatch: 'UnfinishedUploadBatch',
 } as const;
 
 export const LoginType = { cloud: 1, lan: 2 } as const;

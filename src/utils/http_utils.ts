@@ -47,6 +47,15 @@ export class HttpStatusError extends Error {
   }
 }
 
+// Failures on the way (no answer: refused, cut, timed out), as opposed to answers that refuse.
+const transportFailures = new WeakSet<object>();
+
+/** Whether a request failed without an answer, so that sending it again may go through. */
+export function isTransportFailure(error: unknown): boolean {
+  if (error instanceof RequestTimeoutError) return true;
+  return typeof error === 'object' && error !== null && transportFailures.has(error);
+}
+
 export const EXPIRED_NONCE_STATUS = 21;
 export const NONCE_COUNT = '00000300';
 const QOP = 'auth';
@@ -284,8 +293,16 @@ export class DigestClient {
     }
     init.signal = deadline.signal;
     try {
-      const response = await deadline.race(send(url, init));
-      const decoded = decodeBody(await deadline.race(response.text()));
+      let response: Response;
+      let text: string;
+      try {
+        response = await deadline.race(send(url, init));
+        text = await deadline.race(response.text());
+      } catch (error) {
+        if (typeof error === 'object' && error !== null) transportFailures.add(error);
+        throw error;
+      }
+      const decoded = decodeBody(text);
       if (response.status < 200 || response.status > 299) {
         throw new HttpStatusError(response.status, decoded, method, url);
       }

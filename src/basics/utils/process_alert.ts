@@ -118,6 +118,8 @@ export class UpdatableProcessAlert {
     const s = this.context.s;
     if (figures.kind === 'none') return null;
     if (figures.kind === 'checking') return { name: null, figures: s.upload_checking };
+    if (figures.kind === 'retrying')
+      return { name: null, figures: s.upload_retrying(figures.attempt, figures.of) };
     // Once the bytes are out, a speed would only stand still: the size, and what the app waits for.
     if (figures.waiting !== null) {
       const wait = figures.waiting === 'device' ? s.upload_saving_device : s.upload_processing;

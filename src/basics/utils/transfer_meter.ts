@@ -11,6 +11,8 @@ export interface TransferReporter {
   handedOver(id: string, size: number): void;
   /** Bytes of an item sent so far, and its size when the transport knows better. */
   sent(id: string, bytes: number, size?: number): void;
+  /** A request is about to go again after a lost connection (try `attempt` of `of`); null when over. */
+  retrying(attempt: number | null, of: number): void;
   /** The item has been counted: it no longer adds to the bar's share of the item under way. */
   ended?(id: string): void;
 }
@@ -18,6 +20,7 @@ export interface TransferReporter {
 export type TransferFigures =
   | { kind: 'none' }
   | { kind: 'checking' }
+  | { kind: 'retrying'; attempt: number; of: number }
   | {
       kind: 'bytes';
       /** Set only while one item is sent alone. */
@@ -46,6 +49,7 @@ export class TransferMeter implements TransferReporter {
   private readonly items = new Map<string, Item>();
   private name: string | null = null;
   private isChecking = false;
+  private retry: { attempt: number; of: number } | null = null;
   /** Every byte sent in the job, across items, so a new item does not reset the speed. */
   private total = 0;
   private samples: { at: number; total: number }[] = [];
@@ -72,6 +76,11 @@ export class TransferMeter implements TransferReporter {
     this.start(id, size);
   }
 
+  retrying(attempt: number | null, of: number): void {
+    this.retry = attempt === null ? null : { attempt, of };
+    this.onChange();
+  }
+
   sent(id: string, bytes: number, size?: number): void {
     const item = this.items.get(id);
     if (!item) return;
@@ -85,6 +94,7 @@ export class TransferMeter implements TransferReporter {
   }
 
   get figures(): TransferFigures {
+    if (this.retry) return { kind: 'retrying', ...this.retry };
     if (this.isChecking) return { kind: 'checking' };
     if (this.items.size === 0) return { kind: 'none' };
     let sent = 0;
@@ -126,6 +136,7 @@ export class TransferMeter implements TransferReporter {
   private start(id: string, size: number): void {
     this.items.set(id, { sent: 0, size: Math.max(0, size), counted: false });
     this.isChecking = false;
+    this.retry = null;
     this.sample();
     this.onChange();
   }

@@ -21,6 +21,7 @@ import type { DialogPresenter } from '../../basics/utils/dialog_stack';
 import { useS } from '../../localization/localization_scope';
 import type { Announcer } from '../../platform/announcer';
 import type { KeepAwake } from '../../platform/keep_awake';
+import type { PhotoAsset } from '../../platform/photo_library';
 import type { SystemBack } from '../../platform/system_back';
 import type { ScreenOpener } from '../../routes/navigation';
 import type { ScreenProps } from '../../routes/screen_props';
@@ -47,6 +48,8 @@ export interface MaterialManagerPageDeps {
   /** Makes the upload pipelines of one screen. */
   uploads: () => UploadPipelines;
   keepAwake?: KeepAwake;
+  /** Whether an asset can be found again after the app starts anew. */
+  lasts?: (asset: PhotoAsset) => boolean;
   announcer?: Announcer;
   Thumbnail: ComponentType<ThumbnailProps>;
   systemBack: SystemBack;
@@ -76,6 +79,7 @@ export function createMaterialManagerPage(deps: MaterialManagerPageDeps) {
           clock: deps.clock,
           uploads: deps.uploads,
           keepAwake: deps.keepAwake,
+          lasts: deps.lasts,
           announcer: deps.announcer,
         }),
     );
@@ -161,6 +165,15 @@ export function createMaterialManagerPage(deps: MaterialManagerPageDeps) {
             onSelect={(i) => state._selectTab(i)}
             variant="full"
           />
+          {state._unfinished && !state._retryOffer ? (
+            <RetryBar
+              count={state._unfinished.items.length}
+              text={s.upload_unfinished(state._unfinished.items.length)}
+              action={s.upload_resume}
+              onRetry={() => void state._resumeUnfinished()}
+              onClose={() => void state._forgetUnfinished()}
+            />
+          ) : null}
           {state._retryOffer ? (
             <RetryBar
               count={state._retryOffer.assets.length}

@@ -23,6 +23,8 @@ import {
   VIDEO,
 } from './material_list_state';
 import type { MaterialPreviewParams } from './material_preview_page_state';
+import type { BatchTarget, UnfinishedBatch } from './pipelines/unfinished_batch';
+import { assetOf, sameTarget, UnfinishedBatchStore } from './pipelines/unfinished_batch';
 import { SpokenProcessAlert, UploadAnnouncements } from './pipelines/upload_announcements';
 import { UploadAwake } from './pipelines/upload_awake';
 import type { UploadOutcome, UploadPipeline, UploadPipelines, UploadRequest } from './pipelines/upload_batch';
@@ -42,6 +44,8 @@ export interface MaterialManagerDeps extends MaterialListDeps {
   uploads: () => UploadPipelines;
   /** Keeps the screen on while a batch runs; none in tests that do not look. */
   keepAwake?: KeepAwake;
+  /** Whether an asset can be found again after the app starts anew; every one when not given. */
+  lasts?: (asset: PhotoAsset) => boolean;
   /** Tells a screen reader how a batch goes; none in tests that do not listen. */
   announcer?: Announcer;
 }
@@ -61,6 +65,9 @@ export class MaterialManagerPageState extends MaterialListState {
   preferenceStore: PreferenceStore;
   /** Shown as the bar under the tabs; null when there is nothing to offer. */
   _retryOffer: RetryOffer | null = null;
+  /** A batch of the current account that did not finish before the screen or the app closed. */
+  _unfinished: UnfinishedBatch | null = null;
+  private readonly _batches: UnfinishedBatchStore;
   /** The dialog of the last batch; while it shows, the batch runs (cloud items end after the loop). */
   private _uploadAlert: UpdatableProcessAlert | null = null;
   /** The last batch, whose transfers the dialog's Cancel stops. */
@@ -76,6 +83,7 @@ export class MaterialManagerPageState extends MaterialListState {
     this.preferenceStore = deps.store;
     this._awake = new UploadAwake(deps.keepAwake);
     this._uploads = deps.uploads();
+    this._batches = new UnfinishedBatchStore(deps.store);
   }
 
   get clock(): Clock {
@@ -110,6 +118,64 @@ export class MaterialManagerPageState extends MaterialListState {
     this._tabController.addListener(() => this._handleTabChange());
     void this._fetchMaterialData();
     void this._getName();
+    void this._loadUnfinished();
+  }
+
+  /** Where a batch of the current account goes; null without a current account. */
+  async _currentTarget(): Promise<BatchTarget | null> {
+    const { loginType, account } = await readCurrentAccount(this.deps.store, lanWhenTypeIsLan);
+    if (!account) return null;
+    if (loginType === LoginType.lan && 'serverIP' in account) {
+      return {
+        kind: 'device',
+        address: `${account.serverIP}:${account.serverPort}`,
+        account: account.accountName,
+      };
+    }
+    const orgId = (await this.deps.store.getInt(PreferenceKeys.orgId)) ?? 0;
+    return { kind: 'cloud', orgId, account: account.accountName };
+  }
+
+  /** The bar for a batch that did not finish; a batch of another account is left as it is. */
+  async _loadUnfinished(): Promise<void> {
+    try {
+      const [batch, target] = await Promise.all([this._batches.read(), this._currentTarget()]);
+      if (this._disposed || !batch || !target || !sameTarget(batch.target, target)) return;
+      if (this._batch) return; // a batch of this screen has begun meanwhile
+      this._unfinished = batch;
+      this.notify();
+    } catch (error) {
+      log.error('读取未完成的上传失败: ' + errorText(error));
+    }
+  }
+
+  /** Resume: what is left goes again; items that cannot be opened again are named. */
+  async _resumeUnfinished(): Promise<void> {
+    const batch = this._unfinished;
+    if (!batch || this._disposed) return;
+    this._unfinished = null;
+    this.notify();
+    const assets = batch.items.map(assetOf);
+    const lasts = this.deps.lasts ?? (() => true);
+    const gone = assets.filter((a) => !lasts(a));
+    const s = this.deps.texts();
+    if (gone.length > 0) this.deps.toaster.show(gone.map((a) => s.upload_pick_again(a.title)).join('\n'));
+    const left = assets.filter((a) => lasts(a));
+    if (left.length === 0) {
+      await this._batches.forget();
+      return;
+    }
+    await this._startUpload(left, batch.isImage);
+  }
+
+  /** ×: the batch is forgotten, and so are the parts its cloud items left in the object store. */
+  async _forgetUnfinished(): Promise<void> {
+    const batch = this._unfinished;
+    if (!batch) return;
+    this._unfinished = null;
+    this.notify();
+    await this._batches.forget();
+    if (batch.target.kind === 'cloud') await this._uploads.cloud.abandon?.();
   }
 
   async _getName(): Promise<void> {
@@ -260,6 +326,7 @@ export class MaterialManagerPageState extends MaterialListState {
   _closeRetryBar(): void {
     if (this._disposed || !this._retryOffer) return;
     this._retryOffer = null;
+    void this._batches.forget();
     this.notify();
   }
 
@@ -339,7 +406,22 @@ export class MaterialManagerPageState extends MaterialListState {
     pipeline: UploadPipeline,
     request: Omit<UploadRequest, 'userName' | 'context'>,
   ): Promise<void> {
-    const batch = new UploadBatch({ ...request, userName: this.userName, context: this.materialContext });
+    // Kept as it advances, so that closing the screen or the app does not lose it.
+    this._unfinished = null;
+    const batches = this._batches;
+    void batches.begin(
+      this._currentTarget().catch(() => null),
+      request.isImage,
+      request.assets,
+    );
+    const onItemEnded: UploadRequest['onItemEnded'] = (asset, end) =>
+      void batches.itemEnded(asset.id, end !== null && end.retryable);
+    const batch = new UploadBatch({
+      ...request,
+      userName: this.userName,
+      context: this.materialContext,
+      onItemEnded,
+    });
     this._batch = batch;
     void batch.outcome.then((outcome) => this._uploadsEnded(batch, outcome));
     return pipeline.run(batch);
@@ -348,6 +430,9 @@ export class MaterialManagerPageState extends MaterialListState {
   /** A batch has ended: the summary and what may go again, or the reason it could not start; then the list. */
   private _uploadsEnded(batch: UploadBatch, outcome: UploadOutcome): void {
     const { alert, isImage } = batch.request;
+    // A Cancel ends the batch for good; a screen that closed, or a batch that could not begin
+    // (no network for the credentials), leaves it to go on later.
+    if (outcome.cancelled && !this._disposed) void this._batches.forget();
     const context = this.materialContext;
     if (!outcome.started) {
       if (!outcome.cancelled) {

@@ -469,6 +469,28 @@ export class S {
     return intl.message('Keep the app open until the upload finishes.', 'upload_keep_open');
   }
 
+  /** A file added from the computer, which a reloaded page cannot open again. */
+  upload_pick_again(name: string): string {
+    return intl.message(`${name} needs to be picked again`, 'upload_pick_again', [name]);
+  }
+
+  get upload_resume(): string {
+    return intl.message('Resume', 'upload_resume');
+  }
+
+  /** A lost connection, and the try about to go of the tries there are. */
+  upload_retrying(attempt: number, of: number): string {
+    return intl.message(`Connection lost, trying again (${attempt}/${of})…`, 'upload_retrying', [
+      attempt,
+      of,
+    ]);
+  }
+
+  /** The bar of a batch that did not finish before the screen or the app closed. */
+  upload_unfinished(count: number): string {
+    return intl.message(`${count} uploads did not finish`, 'upload_unfinished', [count]);
+  }
+
   get video(): string {
     return intl.message('Video', 'video');
   }

@@ -20,17 +20,26 @@ const credentials: SessionCredentials = {
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
-// The SDK keeps the first provider of the process.
+// The SDK keeps the first provider of the process, so every case shares this one.
 const provider = { fetchSessionCredentials: jest.fn(async () => credentials) };
+beforeAll(async () => {
+  await storage.initWithCredentialProvider(provider);
+  expect(native.initWithSessionCredentialCallback).toHaveBeenCalledTimes(1);
+});
+// Each case counts only its own calls, whatever ran before it.
+beforeEach(() => {
+  for (const fake of [...Object.values(native), provider.fetchSessionCredentials]) fake.mockClear();
+});
 
 test('credentials go to the SDK when it asks, once per process; a failing provider sends nothing', async () => {
-  await storage.initWithCredentialProvider(provider);
-  await storage.initWithCredentialProvider({ fetchSessionCredentials: jest.fn() });
-  expect(native.initWithSessionCredentialCallback).toHaveBeenCalledTimes(1);
+  const later = { fetchSessionCredentials: jest.fn(async () => credentials) };
+  await storage.initWithCredentialProvider(later);
+  expect(native.initWithSessionCredentialCallback).not.toHaveBeenCalled();
 
   DeviceEventEmitter.emit('COSEmitterUpdateSessionCredential', {});
   await flush();
   expect(native.updateSessionCredential).toHaveBeenCalledWith(credentials, null);
+  expect(later.fetchSessionCredentials).not.toHaveBeenCalled();
 
   provider.fetchSessionCredentials.mockRejectedValueOnce(new Error('refused'));
   DeviceEventEmitter.emit('COSEmitterUpdateSessionCredential', {});
@@ -38,14 +47,15 @@ test('credentials go to the SDK when it asks, once per process; a failing provid
   expect(native.updateSessionCredential).toHaveBeenCalledTimes(1);
 });
 
+const service = { region: 'ap-guangzhou', isHttps: true };
+const transfer = {
+  forceSimpleUpload: false,
+  enableVerification: true,
+  divisionForUpload: 2097152,
+  sliceSizeForUpload: 1048576,
+};
+
 test('settings, upload by path with its notifications, and cancel reach the native module', async () => {
-  const service = { region: 'ap-guangzhou', isHttps: true };
-  const transfer = {
-    forceSimpleUpload: false,
-    enableVerification: true,
-    divisionForUpload: 2097152,
-    sliceSizeForUpload: 1048576,
-  };
   await storage.registerDefaultService(service);
   await storage.registerDefaultTransferManager(service, transfer);
   expect(native.registerDefaultService).toHaveBeenCalledWith(service);
@@ -123,6 +133,7 @@ test('a refused credential request cancels the waiting upload at once and report
     initMultipleUploadCallback: () => {},
     progressCallBack: () => {},
   };
+  await storage.registerDefaultTransferManager(service, transfer);
   native.upload.mockResolvedValueOnce('task-9');
   const task = await storage.upload('bucket-1', 'k', { uri: 'file:///DCIM/clip.mp4' }, notifications);
   const resultKey = (native.upload.mock.calls.at(-1) as unknown as string[])[5];
@@ -146,4 +157,18 @@ test('a refused credential request cancels the waiting upload at once and report
   native.cancel.mockRejectedValueOnce(new Error('IllegalArgumentException'));
   await storage.cancel(task);
   expect(seen).toHaveLength(1);
+});
+
+test('a kept upload id reaches the native upload, which goes on with that multipart upload', async () => {
+  const notifications = {
+    successCallBack: () => {},
+    failCallBack: () => {},
+    initMultipleUploadCallback: () => {},
+    progressCallBack: () => {},
+  };
+  await storage.upload('bucket-1', 'k', { uri: 'file:///DCIM/clip.mp4' }, notifications, {
+    uploadId: 'up-1',
+  });
+  // QCloudCosReactNativeModule.java:1077 and 1100: the fifth argument goes to transferManager.upload(request, uploadId).
+  expect((native.upload.mock.calls.at(-1) as unknown as unknown[])[4]).toBe('up-1');
 });

@@ -267,3 +267,25 @@ describe.each([
     expect(await stored(u.key)).toBe(outcome === 'success' ? crc64ecma(u.data) : '404');
   });
 });
+
+// Whole up to 2 MiB; above it, parts of 1 MiB.
+test.each([
+  ['2 MiB', 'one request', 2 * MiB, [[null, 2_097_152]]],
+  [
+    '2 MiB and a byte',
+    'three parts',
+    2 * MiB + 1,
+    [
+      [1, 1_048_576],
+      [2, 1_048_576],
+      [3, 1],
+    ],
+  ],
+])('%s goes in %s', async (_, _how, size, pieces) => {
+  const s = await storage();
+  const u = await upload(s, size);
+  await expect(within(u.ended, SHORT_WAIT_MS, 'the end of the upload')).resolves.toBe('success');
+  const puts = sent.filter((r) => r.method === 'PUT');
+  expect(puts.map((r) => [r.part, r.body?.length])).toEqual(pieces);
+  expect(await stored(u.key)).toBe(crc64ecma(u.data));
+});

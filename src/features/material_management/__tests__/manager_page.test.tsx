@@ -13,8 +13,14 @@ const LAN = JSON.stringify({ serverIP: '192.168.1.20', serverPort: '8080', accou
 function setup({
   images = 3,
   Thumbnail = () => null,
+  stored = {},
   hold = false,
-}: { images?: number; Thumbnail?: (props: ThumbnailProps) => null; hold?: boolean } = {}) {
+}: {
+  images?: number;
+  Thumbnail?: (props: ThumbnailProps) => null;
+  stored?: Record<string, string>;
+  hold?: boolean;
+} = {}) {
   const api = new FakeMaterialApi({ image: images, video: 2 });
   api.holdRequests = hold;
   const open = jest.fn(async () => undefined);
@@ -22,7 +28,7 @@ function setup({
   const systemBack = new FakeSystemBack();
   const Page = createMaterialManagerPage({
     api,
-    store: fakeStore({ currentAccount: LAN, loginType: 2 }),
+    store: fakeStore({ currentAccount: LAN, loginType: 2, ...stored }),
     screens: { open },
     toaster: toast,
     dialogs: stack,
@@ -178,6 +184,24 @@ test('a new page draws only its own tiles; a tick redraws only its tile, select-
   fireEvent.press(screen.getByRole('checkbox', { name: /^Select All/ }));
   expect(screen.getByText('Select All (40/40)')).toBeTruthy();
   for (const name of ['1', '2', '40']) expect(screen.getByRole('checkbox', { name })).toBeChecked();
+});
+
+test('a batch of this account that did not finish shows its bar; × takes it away', async () => {
+  const item = (id: string) => ({ id, title: `${id}.jpg`, kind: 'image', duration: 0, failed: false });
+  setup({
+    stored: {
+      currentAccount: JSON.stringify({ ...JSON.parse(LAN), accountPassword: 'x' }),
+      UnfinishedUploadBatch: JSON.stringify({
+        target: { kind: 'device', address: '192.168.1.20:8080', account: 'admin' },
+        isImage: true,
+        items: [item('a'), item('b'), item('c')],
+      }),
+    },
+  });
+  expect(await screen.findByText(/^3 uploads did not finish ·/)).toBeTruthy();
+  expect(screen.getByRole('button', { name: 'Resume' })).toBeTruthy();
+  await act(async () => fireEvent.press(screen.getByRole('button', { name: 'close' })));
+  expect(screen.queryByText(/did not finish/)).toBeNull();
 });
 
 test('in Chinese no label of the manager or its confirmation is English', async () => {

@@ -5,6 +5,7 @@ import type { KeepAwake } from '../../../platform/keep_awake';
 import type { PhotoAsset } from '../../../platform/photo_library';
 import { ManualClock } from '../../../testing/fakes/manual_clock';
 import { setLogSink } from '../../../utils/logger';
+import type { PreferenceStore } from '../../../utils/preference_store';
 import type { MaterialContext } from '../api/material_api';
 import { MaterialManagerPageState } from '../manager_page_state';
 import type { UploadBatch, UploadPipelines } from '../pipelines/upload_batch';
@@ -29,6 +30,8 @@ function setup(
     loginType?: number;
     uploads?: UploadPipelines;
     keepAwake?: KeepAwake;
+    store?: PreferenceStore;
+    lasts?: (asset: PhotoAsset) => boolean;
     announcer?: Announcer;
   } = {},
 ) {
@@ -40,7 +43,7 @@ function setup(
     api,
     toaster: { show: (text) => void toasts.push(text) },
     texts: () => s,
-    store: fakeStore({ currentAccount: LAN, loginType: options.loginType ?? 2 }),
+    store: options.store ?? fakeStore({ currentAccount: LAN, loginType: options.loginType ?? 2 }),
     screens: {
       open: async <R>(name: string, params?: unknown) => {
         opened.push([name, params]);
@@ -51,6 +54,7 @@ function setup(
     clock: new ManualClock({ start: 0, passSleeps: true }),
     uploads: () => options.uploads ?? { device: { run: async () => {} }, cloud: { run: async () => {} } },
     keepAwake: options.keepAwake,
+    lasts: options.lasts,
     announcer: options.announcer,
   });
   return { api, toasts, dialogs, opened, state };
@@ -648,5 +652,118 @@ describe('the retry bar', () => {
     expect(state._retryOffer).toBeNull();
     await state._retryFailedUploads();
     expect(r.batches).toHaveLength(1);
+  });
+});
+
+describe('a batch that outlives the screen', () => {
+  const asset = (id: string, title = `${id}.mp4`): PhotoAsset => ({
+    id,
+    title,
+    kind: 'video',
+    duration: 3,
+    thumbnailUri: `file:///thumbs/${id}.jpg`,
+  });
+  const three = [asset('v1'), asset('v2'), asset('v3')];
+
+  /** A device batch whose first item is stored and second fails on the way; the third never ends. */
+  async function brokenOff(store: PreferenceStore) {
+    let running: UploadBatch | undefined;
+    const uploads: UploadPipelines = {
+      device: { run: async (batch) => void (running = batch) },
+      cloud: { run: async () => {} },
+    };
+    const first = await started({ picked: three, uploads, store });
+    await first.state._onAddTile(false);
+    running!.itemEnded(three[0]!, null);
+    running!.itemEnded(three[1]!, { retryable: true });
+    await flush();
+    first.state.dispose();
+    running!.loopEnded();
+    await flush();
+    return first;
+  }
+
+  test('kept as it advances, without credentials; the next screen of the same account offers what is left', async () => {
+    const store = fakeStore({ currentAccount: LAN, loginType: 2 });
+    await brokenOff(store);
+    const text = (await store.getString('UnfinishedUploadBatch'))!;
+    expect(text).not.toContain('accountPassword');
+    expect(JSON.parse(text)).toEqual({
+      target: { kind: 'device', address: '192.168.1.20:8080', account: 'admin' },
+      isImage: false,
+      items: [
+        { id: 'v2', title: 'v2.mp4', kind: 'video', duration: 3, failed: true },
+        { id: 'v3', title: 'v3.mp4', kind: 'video', duration: 3, failed: false },
+      ],
+    });
+
+    const resumed: UploadBatch[] = [];
+    const uploads: UploadPipelines = {
+      device: { run: async (batch) => void resumed.push(batch) },
+      cloud: { run: async () => {} },
+    };
+    const { state } = await started({ store, uploads });
+    expect(state._unfinished?.items.map((i) => i.id)).toEqual(['v2', 'v3']);
+    await state._resumeUnfinished();
+    expect(state._unfinished).toBeNull();
+    expect(resumed.map((b) => b.request.assets.map((a) => a.id))).toEqual([['v2', 'v3']]);
+    expect(resumed[0]!.request.isImage).toBe(false);
+  });
+
+  test.each([
+    ['another device', { ...JSON.parse(LAN), serverIP: '192.168.1.21' }, 2],
+    ['another account on the same device', { ...JSON.parse(LAN), accountName: 'guest' }, 2],
+    ['a cloud login', { accountName: 'admin', accountPassword: 'x', userId: 1 }, 1],
+  ])('%s: no bar, and the batch is left as it is', async (_name, account, loginType) => {
+    const store = fakeStore({ currentAccount: LAN, loginType: 2 });
+    await brokenOff(store);
+    const kept = await store.getString('UnfinishedUploadBatch');
+    await store.setString('currentAccount', JSON.stringify(account));
+    await store.setInt('loginType', loginType);
+    const { state } = await started({ store });
+    expect(state._unfinished).toBeNull();
+    expect(await store.getString('UnfinishedUploadBatch')).toBe(kept);
+  });
+
+  test('× forgets the batch and gives up what its cloud items left; Cancel forgets it too', async () => {
+    const store = fakeStore({ currentAccount: LAN, loginType: 2 });
+    await brokenOff(store);
+    const abandon = jest.fn(async () => {});
+    const { state } = await started({
+      store,
+      uploads: { device: { run: async () => {} }, cloud: { run: async () => {}, abandon } },
+    });
+    await state._forgetUnfinished();
+    expect(await store.getString('UnfinishedUploadBatch')).toBeNull();
+    // A device batch leaves nothing in the object store.
+    expect(abandon).not.toHaveBeenCalled();
+
+    let running: UploadBatch | undefined;
+    const next = await started({
+      picked: three,
+      store,
+      uploads: { device: { run: async (batch) => void (running = batch) }, cloud: { run: async () => {} } },
+    });
+    await next.state._onAddTile(false);
+    await flush();
+    expect(await store.getString('UnfinishedUploadBatch')).not.toBeNull();
+    (running!.alert as UpdatableProcessAlert)._buildDialog().onCancel();
+    running!.loopEnded();
+    await flush();
+    expect(await store.getString('UnfinishedUploadBatch')).toBeNull();
+  });
+
+  test('files that cannot be opened again are named, and the rest goes', async () => {
+    const store = fakeStore({ currentAccount: LAN, loginType: 2 });
+    await brokenOff(store);
+    const resumed: UploadBatch[] = [];
+    const { state, toasts } = await started({
+      store,
+      lasts: (a) => a.id !== 'v3',
+      uploads: { device: { run: async (batch) => void resumed.push(batch) }, cloud: { run: async () => {} } },
+    });
+    await state._resumeUnfinished();
+    expect(toasts).toEqual(['v3.mp4 needs to be picked again']);
+    expect(resumed.map((b) => b.request.assets.map((a) => a.id))).toEqual([['v2']]);
   });
 });

@@ -42,6 +42,11 @@ export interface UploadDescription {
 /** Told after each part of a file the device has answered: bytes sent so far of the file's length. */
 export type SentListener = (sent: number, length: number) => void;
 
+/** Sends one request of an upload; the pipeline's runner may send it again after a transport failure. */
+export type RequestRunner = <T>(send: () => Promise<T>) => Promise<T>;
+
+const sendOnce: RequestRunner = (send) => send();
+
 /** Asked between the chunks and between the status polls of a device upload. */
 export type CancelCheck = () => boolean;
 
@@ -196,10 +201,11 @@ export class MaterialApiClient {
     file: FileRef,
     onSent?: SentListener,
     isCancelled?: CancelCheck,
+    run: RequestRunner = sendOnce,
   ): Promise<HttpAnswer> {
     return guarded('上传素材失败: ', async () => {
       const url = (await this.getBaseUrl()) + MATERIAL_PATH;
-      const answer = await this.http.post(url, uploadBody(body));
+      const answer = await run(() => this.http.post(url, uploadBody(body)));
       stopIfCancelled(isCancelled);
       const { code, data } = readEnvelope(answer.data);
       if (code !== 0) {
@@ -213,7 +219,7 @@ export class MaterialApiClient {
         throw new TypeError('Upload registration: "ChunkUploadStatusList" must be an array');
       const chunkSize = requireNumber(task, 'size', 'Upload registration');
       if (chunkList.length < 2)
-        return await this.uploadMaterialTask(context, taskId, file, onSent, isCancelled);
+        return await this.uploadMaterialTask(context, taskId, file, onSent, isCancelled, run);
       return await this.uploadMaterialTaskChunks(
         context,
         taskId,
@@ -222,6 +228,7 @@ export class MaterialApiClient {
         chunkSize,
         onSent,
         isCancelled,
+        run,
       );
     });
   }
@@ -233,11 +240,12 @@ export class MaterialApiClient {
     file: FileRef,
     onSent?: SentListener,
     isCancelled?: CancelCheck,
+    run: RequestRunner = sendOnce,
   ): Promise<HttpAnswer> {
     return guarded('上传素材失败: ', async () => {
       const url = (await this.getBaseUrl()) + chunkPath(taskId, 0);
       const form = new MultipartForm().file('file', this.files.name(file), file);
-      const answer = await this.http.post(url, form);
+      const answer = await run(() => this.http.post(url, form));
       // The transport tells nothing on the way, so the figures jump to the whole file.
       if (onSent) {
         const length = await this.files.length(file);
@@ -249,7 +257,7 @@ export class MaterialApiClient {
         return answer;
       }
       stopIfCancelled(isCancelled);
-      return await this.uploadMaterialTaskStatus(context, taskId, 0, isCancelled);
+      return await this.uploadMaterialTaskStatus(context, taskId, 0, isCancelled, run);
     });
   }
 
@@ -266,6 +274,7 @@ export class MaterialApiClient {
     chunkSize: number,
     onSent?: SentListener,
     isCancelled?: CancelCheck,
+    run: RequestRunner = sendOnce,
   ): Promise<HttpAnswer> {
     return guarded('上传素材失败: ', async () => {
       const files = this.files;
@@ -290,17 +299,17 @@ export class MaterialApiClient {
             .fileRange('file', name, file, start, end);
           return this.http.requestChunk(form, url);
         };
-        const answer = await send();
+        const answer = await run(send);
         // A chunk answer is only looked at for the expiry status; anything else passes.
         if (peekStatusCode(answer.data) === EXPIRED_NONCE_STATUS) {
           this.http.extractNonce(answer);
-          await send();
+          await run(send);
         }
         position = end;
         onSent?.(end, length);
       }
       stopIfCancelled(isCancelled);
-      return await this.uploadMaterialTaskStatus(context, taskId, 0, isCancelled);
+      return await this.uploadMaterialTaskStatus(context, taskId, 0, isCancelled, run);
     });
   }
 
@@ -310,10 +319,11 @@ export class MaterialApiClient {
     taskId: string,
     depth: number,
     isCancelled?: CancelCheck,
+    run: RequestRunner = sendOnce,
   ): Promise<HttpAnswer> {
     return guarded('上传素材失败: ', async () => {
       const url = (await this.getBaseUrl()) + MATERIAL_PATH + '/UploadStatus';
-      const answer = await this.http.get(url, { params: { UploadTaskID: taskId } });
+      const answer = await run(() => this.http.get(url, { params: { UploadTaskID: taskId } }));
       const { code, data } = readEnvelope(answer.data);
       if (code !== 0) {
         this.handleErrorCode(context, code);
@@ -324,15 +334,15 @@ export class MaterialApiClient {
       await this.clock.sleep(DEVICE_POLL_MS);
       stopIfCancelled(isCancelled);
       if (depth < MAX_POLL_DEPTH)
-        return await this.uploadMaterialTaskStatus(context, taskId, depth + 1, isCancelled);
+        return await this.uploadMaterialTaskStatus(context, taskId, depth + 1, isCancelled, run);
       return answer;
     });
   }
 
-  async checkFileValid(body: UploadDescription): Promise<HttpAnswer> {
+  async checkFileValid(body: UploadDescription, run: RequestRunner = sendOnce): Promise<HttpAnswer> {
     return guarded('检查文件上传失败: ', async () => {
       const url = (await this.getBaseUrl()) + MATERIAL_PATH + '/EnableUpload';
-      const answer = await this.http.post(url, uploadBody(body));
+      const answer = await run(() => this.http.post(url, uploadBody(body)));
       readEnvelope(answer.data);
       return answer;
     });
@@ -367,15 +377,17 @@ export class MaterialApiClient {
     body: RegistrationDescription,
     depth: number,
     isCancelled?: CancelCheck,
+    run: RequestRunner = sendOnce,
   ): Promise<HttpAnswer> {
     return guarded('上传素材失败: ', async () => {
       const url = (await this.getBaseUrl()) + MATERIAL_PATH + '/Process/Status';
-      const answer = await this.http.post(url, registrationBody(body));
+      const answer = await run(() => this.http.post(url, registrationBody(body)));
       const { code } = readEnvelope(answer.data);
       if (code < 30541 || code > 30543) return answer;
       await this.clock.sleep(CLOUD_POLL_MS);
       stopIfCancelled(isCancelled);
-      if (depth < MAX_POLL_DEPTH) return await this.uploadMaterialOSSStatus(body, depth + 1, isCancelled);
+      if (depth < MAX_POLL_DEPTH)
+        return await this.uploadMaterialOSSStatus(body, depth + 1, isCancelled, run);
       return answer;
     });
   }

@@ -14,8 +14,15 @@ import { errorText } from '../../../utils/errors';
 import { optionalString } from '../../../utils/json_members';
 import { log } from '../../../utils/logger';
 import type { PreferenceStore } from '../../../utils/preference_store';
-import type { MaterialContext, RegistrationDescription, UploadDescription } from '../api/material_api';
+import type {
+  MaterialContext,
+  RegistrationDescription,
+  RequestRunner,
+  UploadDescription,
+} from '../api/material_api';
 import { UploadCancelled } from '../api/material_api';
+import { requestRetries } from './request_retries';
+import { UnfinishedCloudUploads } from './unfinished_cloud_uploads';
 import type { UploadBatch, UploadPipeline } from './upload_batch';
 import type { ItemSources, PreparedUpload } from './upload_steps';
 import { isRetryable, ItemFailure, prepareUpload, RETRYABLE_CODES, UPLOAD_FAILED } from './upload_steps';
@@ -24,12 +31,13 @@ type Answer = { data: unknown };
 
 export interface CloudUploadApi {
   getTempKey(): Promise<Record<string, unknown> | null>;
-  checkFileValid(body: UploadDescription): Promise<Answer>;
+  checkFileValid(body: UploadDescription, run?: RequestRunner): Promise<Answer>;
   addFile(body: RegistrationDescription): Promise<Answer>;
   uploadMaterialOSSStatus(
     body: RegistrationDescription,
     depth: number,
     isCancelled?: () => boolean,
+    run?: RequestRunner,
   ): Promise<Answer>;
   releaseLock(body: UploadDescription): Promise<Answer>;
   handleErrorCode(context: MaterialContext, code: number): void;
@@ -40,8 +48,8 @@ export interface CloudUploadDeps extends ItemSources {
   objectStorage: ObjectStorage;
   /** Where the storage client gets its temporary credentials (the app's `FetchCredentials`). */
   credentials: CredentialProvider;
-  /** Holds the organisation of the cloud login. */
-  store: Pick<PreferenceStore, 'getInt'>;
+  /** Holds the organisation of the cloud login, and the uploads that may go on. */
+  store: Pick<PreferenceStore, 'getInt' | 'getString' | 'setString' | 'remove'>;
 }
 
 export const TRANSFER_SETTINGS: StorageTransferSettings = {
@@ -66,7 +74,13 @@ export function objectKey(ms: number, orgId: number, md5: string, name: string):
   return `${keyDate(ms)}/${orgId}/0/${md5}/${md5}.${extension}`;
 }
 
+/** Whether a kept key names the same object as a fresh one, whatever day it began on. */
+function sameObject(kept: string, fresh: string): boolean {
+  return kept.slice(kept.indexOf('/')) === fresh.slice(fresh.indexOf('/'));
+}
+
 const CREDENTIAL_ANSWER = 'Credential answer';
+const ABORT_FAILED = '清理未完成的上传失败: ';
 const CANCEL_FAILED = '取消上传任务失败: ';
 /** "The material already exists." */
 const ALREADY_EXISTS = 30513;
@@ -78,8 +92,11 @@ const ALREADY_EXISTS = 30513;
 export class CloudUpload implements UploadPipeline {
   bucket = '';
   newRegion = '';
+  private readonly unfinished: UnfinishedCloudUploads;
 
-  constructor(private readonly deps: CloudUploadDeps) {}
+  constructor(private readonly deps: CloudUploadDeps) {
+    this.unfinished = new UnfinishedCloudUploads(deps.store);
+  }
 
   /** Completes when every item has been handed to the client, has failed, or the batch stopped. */
   async run(batch: UploadBatch): Promise<void> {
@@ -139,7 +156,10 @@ export class CloudUpload implements UploadPipeline {
           continue;
         }
         sent.add(md5);
-        const code = peekStatusCode((await api.checkFileValid(description)).data);
+        // The check and the status polls go again after a lost connection; the registration
+        // does not, since a lost answer may have registered it already.
+        const run = this.retries(batch);
+        const code = peekStatusCode((await api.checkFileValid(description, run)).data);
         if (code !== 0) {
           await item.release();
           api.handleErrorCode(context, code ?? -1);
@@ -153,11 +173,19 @@ export class CloudUpload implements UploadPipeline {
           await this.releaseLock(description);
           break;
         }
+        // A file whose upload broke off earlier goes on under the key its parts are stored at.
+        const fresh = objectKey(deps.clock.now(), orgId, md5, item.name);
+        const kept = await this.unfinished.find(md5);
+        const resumed = kept !== null && sameObject(kept.ObjectKey, fresh) ? kept : null;
         const registration: RegistrationDescription = {
           ...description,
           BucketName: bucket,
-          ObjectKey: objectKey(deps.clock.now(), orgId, md5, item.name),
+          ObjectKey: resumed?.ObjectKey ?? fresh,
         };
+        const record = { MD5: md5, ObjectKey: registration.ObjectKey, UploadId: resumed?.UploadId ?? null };
+        await this.unfinished.keep(record);
+        const forget = (): Promise<void> => this.unfinished.forget(md5);
+        let progressed = false;
         const done = item.release;
         // The lock goes back once for each item that ends unregistered.
         let unlocked = false;
@@ -168,21 +196,39 @@ export class CloudUpload implements UploadPipeline {
         };
         const notifications: UploadNotifications = {
           successCallBack: () =>
-            void done().then(() => this.registered(batch, asset, description, registration, unlock)),
+            void Promise.all([done(), forget()]).then(() =>
+              this.registered(batch, asset, description, registration, unlock),
+            ),
           failCallBack: () => {
             void done();
+            // A kept id the store no longer knows fails at once: the next try starts a new upload.
+            if (batch.isCancelled) void forget();
+            else if (record.UploadId !== null && !progressed)
+              void this.unfinished.keep({ ...record, UploadId: null });
             // Counted once its lock is back, so the batch never ends with a release still out.
             void unlock().then(() => {
               batch.itemEnded(asset, { retryable: true });
               batch.endIfDone();
             });
           },
-          initMultipleUploadCallback: () => undefined,
-          progressCallBack: (complete, target) => alert.transfer?.sent(asset.id, complete, target),
+          initMultipleUploadCallback: (uploadId) => {
+            record.UploadId = uploadId;
+            void this.unfinished.keep({ ...record });
+          },
+          progressCallBack: (complete, target) => {
+            if (complete > 0) progressed = true;
+            alert.transfer?.sent(asset.id, complete, target);
+          },
         };
         alert.transfer?.handedOver(asset.id, item.size);
         // A converted photo is a file of its own in the cache, so it goes by path like any other.
-        const task = await objectStorage.upload(bucket, registration.ObjectKey, item.file, notifications);
+        const task = await objectStorage.upload(
+          bucket,
+          registration.ObjectKey,
+          item.file,
+          notifications,
+          record.UploadId === null ? undefined : { uploadId: record.UploadId },
+        );
         handedOver = true;
         const tracked = {
           ...task,
@@ -192,6 +238,7 @@ export class CloudUpload implements UploadPipeline {
             } finally {
               await done();
               await unlock();
+              await forget();
             }
           },
         };
@@ -211,6 +258,44 @@ export class CloudUpload implements UploadPipeline {
       }
     }
     batch.loopEnded();
+  }
+
+  /**
+   * Gives up the kept uploads of the current organisation: forgotten, and where the client
+   * can, their stored parts removed from the bucket.
+   */
+  async abandon(): Promise<void> {
+    const orgId = (await this.deps.store.getInt(PreferenceKeys.orgId)) ?? 0;
+    const ours = (await this.unfinished.all()).filter((e) => e.ObjectKey.split('/')[1] === String(orgId));
+    if (ours.length === 0) return;
+    const abort = this.deps.objectStorage.abortUnfinished;
+    let bucket = '';
+    if (abort) {
+      try {
+        bucket = (await this.begin()).bucket;
+      } catch (error) {
+        log.warn(ABORT_FAILED + errorText(error));
+      }
+    }
+    for (const entry of ours) {
+      if (abort && bucket) {
+        try {
+          await abort.call(this.deps.objectStorage, bucket, entry.ObjectKey);
+        } catch (error) {
+          log.warn(ABORT_FAILED + errorText(error));
+        }
+      }
+      await this.unfinished.forget(entry.MD5);
+    }
+  }
+
+  private retries(batch: UploadBatch): RequestRunner {
+    return requestRetries({
+      clock: this.deps.clock,
+      isCancelled: () => batch.isCancelled,
+      cancelled: batch.cancelled,
+      onRetry: (attempt, of) => batch.alert.transfer?.retrying(attempt, of),
+    });
   }
 
   /** The object is stored: register it and wait for the service to process it. */
@@ -239,7 +324,8 @@ export class CloudUpload implements UploadPipeline {
         await failed(RETRYABLE_CODES.has(code ?? -1), false);
       } else {
         const status = peekStatusCode(
-          (await api.uploadMaterialOSSStatus(registration, 0, () => batch.isCancelled)).data,
+          (await api.uploadMaterialOSSStatus(registration, 0, () => batch.isCancelled, this.retries(batch)))
+            .data,
         );
         if (status === 0) {
           batch.itemEnded(asset, null);

@@ -5,8 +5,15 @@ import { peekStatusCode, readEnvelope } from '../../../utils/answer_envelope';
 import { errorText } from '../../../utils/errors';
 import { isJsonObject } from '../../../utils/json_members';
 import { log } from '../../../utils/logger';
-import type { CancelCheck, MaterialContext, SentListener, UploadDescription } from '../api/material_api';
+import type {
+  CancelCheck,
+  MaterialContext,
+  RequestRunner,
+  SentListener,
+  UploadDescription,
+} from '../api/material_api';
 import { UploadCancelled } from '../api/material_api';
+import { requestRetries } from './request_retries';
 import type { ItemEnd, UploadBatch, UploadPipeline } from './upload_batch';
 import type { ItemSources, PreparedUpload } from './upload_steps';
 import { isRetryable, prepareUpload, RETRYABLE_CODES, UPLOAD_FAILED } from './upload_steps';
@@ -18,6 +25,7 @@ export interface DeviceUploadApi {
     file: FileRef,
     onSent?: SentListener,
     isCancelled?: CancelCheck,
+    run?: RequestRunner,
   ): Promise<{ data: unknown }>;
 }
 
@@ -69,12 +77,20 @@ export class DeviceUpload implements UploadPipeline {
         if (!item) break;
         const id = asset.id;
         alert.transfer?.sendingItem(id, item.name, item.size);
+        // A lost connection sends the same request again; the device keeps the chunks it has.
+        const run = requestRetries({
+          clock: deps.clock,
+          isCancelled: () => batch.isCancelled,
+          cancelled: batch.cancelled,
+          onRetry: (attempt, of) => alert.transfer?.retrying(attempt, of),
+        });
         const answer = await deps.api.uploadMaterial(
           context,
           item.description,
           item.file,
           (sent, length) => alert.transfer?.sent(id, sent, length),
           () => batch.isCancelled,
+          run,
         );
         await item.release();
         // An answer after the Cancel is neither counted nor reported.

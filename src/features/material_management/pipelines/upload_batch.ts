@@ -35,6 +35,8 @@ export interface UploadRequest {
   userName: string | null | undefined;
   /** Localized texts and the toast of the manager, for the API's error toasts. */
   context: MaterialContext;
+  /** Told as each item ends, for the record of the batch that outlives the screen. */
+  onItemEnded?: (asset: PhotoAsset, end: ItemEnd) => void;
 }
 
 /** How a batch ended, for the manager to show and reload. */
@@ -70,12 +72,16 @@ export class UploadBatch {
   private readonly tasks: TransferTask[] = [];
   private reported = false;
   private report!: (outcome: UploadOutcome) => void;
+  /** Settles when the dialog's Cancel has asked the transfers to stop. */
+  readonly cancelled: Promise<void>;
+  private markCancelled!: () => void;
 
   constructor(readonly request: UploadRequest) {
     this.n = request.first;
     this.successes = request.successes;
     this.failures = request.failures;
     this.outcome = new Promise((resolve) => (this.report = resolve));
+    this.cancelled = new Promise((resolve) => (this.markCancelled = resolve));
   }
 
   get alert(): UploadAlert {
@@ -89,6 +95,7 @@ export class UploadBatch {
 
   /** Counts an item that ended and moves the dialog on; after a Cancel nothing more is counted. */
   itemEnded(asset: PhotoAsset, end: ItemEnd): void {
+    this.request.onItemEnded?.(asset, end);
     if (this.reported || this.isCancelled) return;
     if (end) {
       this.failures += 1;
@@ -131,6 +138,7 @@ export class UploadBatch {
    * may never be notified again, so a Cancel ends the batch here too.
    */
   cancelTransfers(): Promise<void> {
+    this.markCancelled();
     return Promise.all(
       this.tasks.map((task) =>
         Promise.resolve()
@@ -155,6 +163,8 @@ export class UploadBatch {
 /** Runs a batch's loop; completes when it has ended or stopped (cloud items may end later). */
 export interface UploadPipeline {
   run(batch: UploadBatch): Promise<void>;
+  /** A batch that did not finish is given up: whatever its items left behind goes. */
+  abandon?(): Promise<void>;
 }
 
 /** The two pipelines of one manager screen; what a cloud batch learns of its bucket stays with them. */

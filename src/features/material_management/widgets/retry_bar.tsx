@@ -7,20 +7,23 @@ import { useS } from '../../../localization/localization_scope';
 export interface RetryBarProps {
   /** How many items may go again. */
   count: number;
+  /** The bar's own words and action, for a use other than failed items. */
+  text?: string;
+  action?: string;
   onRetry(): void;
   onClose(): void;
 }
 
-export function RetryBar({ count, onRetry, onClose }: RetryBarProps) {
+export function RetryBar({ count, text, action, onRetry, onClose }: RetryBarProps) {
   const s = useS();
   return (
     <View style={styles.retryBar} role="alert">
       <Text style={styles.retryText} numberOfLines={1}>
-        {`${s.retry_upload_count(count)} · `}
+        {`${text ?? s.retry_upload_count(count)} · `}
       </Text>
       {/* Real 48 px boxes, not only a wider touch area: the web target has no hitSlop. */}
       <Pressable role="button" onPress={onRetry} style={styles.retryButton}>
-        <Text style={styles.retryAction}>{s.retry_upload}</Text>
+        <Text style={styles.retryAction}>{action ?? s.retry_upload}</Text>
       </Pressable>
       <View style={styles.retrySpace} />
       <Pressable role="button" aria-label={s.a11y_close} onPress={onClose} style={styles.retryCloseButton}>

@@ -15,6 +15,10 @@ export const m8 = (name: string): string => `Uploaded by ${name}`;
 export const m9 = (page: number): string => `Page ${page}`;
 export const m10 = (percent: number): string => `Upload ${percent}% done`;
 export const m11 = (total: number): string => `Uploading ${total} item(s)`;
+export const m12 = (attempt: number, of: number): string =>
+  `Connection lost, trying again (${attempt}/${of})…`;
+export const m13 = (name: string): string => `${name} needs to be picked again`;
+export const m14 = (count: number): string => `${count} uploads did not finish`;
 
 export class MessageLookup extends MessageCatalog {
   readonly localeName = 'en';
@@ -123,6 +127,10 @@ export class MessageLookup extends MessageCatalog {
       list_unreachable: (address: string) => `Cannot reach ${address}`,
       list_timed_out: 'The display did not answer in time',
       upload_keep_open: 'Keep the app open until the upload finishes.',
+      upload_pick_again: m13,
+      upload_resume: 'Resume',
+      upload_retrying: m12,
+      upload_unfinished: m14,
       video: 'Video',
       WEB_netWorkError: 'Network error.',
     };

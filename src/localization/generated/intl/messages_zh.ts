@@ -14,6 +14,9 @@ export const m8 = (name: string): string => `上传者：${name}`;
 export const m9 = (page: number): string => `第${page}页`;
 export const m10 = (percent: number): string => `已上传${percent}%`;
 export const m11 = (total: number): string => `开始上传${total}个素材`;
+export const m12 = (attempt: number, of: number): string => `连接中断，正在重试（${attempt}/${of}）…`;
+export const m13 = (name: string): string => `${name} 需要重新选择`;
+export const m14 = (count: number): string => `${count} 个上传未完成`;
 
 export class MessageLookup extends MessageCatalog {
   readonly localeName = 'zh';
@@ -122,6 +125,10 @@ export class MessageLookup extends MessageCatalog {
       list_unreachable: (address: string) => `无法连接 ${address}`,
       list_timed_out: '设备未及时响应',
       upload_keep_open: '上传完成前请不要离开应用',
+      upload_pick_again: m13,
+      upload_resume: '继续',
+      upload_retrying: m12,
+      upload_unfinished: m14,
       video: '视频',
       WEB_netWorkError: '网络错误',
     };

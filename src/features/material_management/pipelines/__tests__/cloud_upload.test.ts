@@ -4,7 +4,7 @@ import '../../../../testing/fakes/node_file_reader';
 
 import { createHash } from 'node:crypto';
 import { openAsBlob } from 'node:fs';
-import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -17,7 +17,12 @@ import { DialogStack } from '../../../../basics/utils/dialog_stack';
 import { UpdatableProcessAlert } from '../../../../basics/utils/process_alert';
 import { S } from '../../../../localization/generated/l10n';
 import { blobReader, createBlobFormBody } from '../../../../platform/form_body.shared';
-import type { ObjectStorage, TransferTask, UploadNotifications } from '../../../../platform/object_storage';
+import type {
+  ObjectStorage,
+  TransferTask,
+  UploadNotifications,
+  UploadOptions,
+} from '../../../../platform/object_storage';
 import { createCosJsObjectStorage } from '../../../../platform/object_storage.web';
 import { captureLogs } from '../../../../testing/fakes/capture_logs';
 import { plainDigestDeps } from '../../../../testing/fakes/digest_client_deps';
@@ -25,6 +30,7 @@ import { recordingFetch, type SentRequest } from '../../../../testing/fakes/fake
 import { ManualClock } from '../../../../testing/fakes/manual_clock';
 import { storeWith } from '../../../../testing/fakes/memory_store';
 import { NodeFileAccess } from '../../../../testing/fakes/node_file_access';
+import { SHORT_WAIT_MS, within } from '../../../../testing/within';
 import { systemClock } from '../../../../utils/clock';
 import { DigestClient } from '../../../../utils/http_utils';
 import type { MaterialContext } from '../../api/material_api';
@@ -39,6 +45,7 @@ import {
   FakeAlert,
   fakeConverter,
   FakeScreen,
+  outcomeOf,
 } from './upload_fakes';
 
 jest.mock('expo-constants', () => ({ __esModule: true, default: { expoConfig: null } }));
@@ -239,14 +246,25 @@ test('credentials refused once the batch runs fail the remaining items through t
 
 /** A storage client whose transfers run until the test ends them. */
 class HeldStorage implements ObjectStorage {
-  readonly running: { task: TransferTask; key: string; notifications: UploadNotifications }[] = [];
+  readonly running: {
+    task: TransferTask;
+    key: string;
+    notifications: UploadNotifications;
+    options?: UploadOptions;
+  }[] = [];
   readonly cancelled: string[] = [];
   initWithCredentialProvider = async () => {};
   registerDefaultService = async () => {};
   registerDefaultTransferManager = async () => {};
-  async upload(_bucket: string, key: string, _file: unknown, notifications: UploadNotifications) {
+  async upload(
+    _bucket: string,
+    key: string,
+    _file: unknown,
+    notifications: UploadNotifications,
+    options?: UploadOptions,
+  ) {
     const task = { transferKey: 'manager', taskId: `t${this.running.length + 1}` };
-    this.running.push({ task, key, notifications });
+    this.running.push({ task, key, notifications, ...(options ? { options } : {}) });
     return task;
   }
   async cancel(task: TransferTask) {
@@ -309,7 +327,7 @@ describe('cancel', () => {
     await flushNotices();
     expect(toasts).toEqual([]);
     expect(setup.host.retryOffers).toEqual([]);
-    expect(await batch.outcome).toMatchObject({ cancelled: true, retry: [] });
+    expect(await outcomeOf(batch)).toMatchObject({ cancelled: true, retry: [] });
     expect(posts('/ReleaseLock')).toHaveLength(3);
     expect(alert.progress).toEqual([]);
     expect(alert.dismissals).toBe(0);
@@ -320,6 +338,115 @@ describe('cancel', () => {
 const flushNotices = async (): Promise<void> => {
   for (let i = 0; i < 10; i++) await Promise.resolve();
 };
+
+test('a file check cut off twice goes again and the item is stored; the registration goes once', async () => {
+  let cuts = 2;
+  override = (request) => {
+    if (!request.url.endsWith('/EnableUpload') || cuts === 0) return null;
+    cuts -= 1;
+    throw new TypeError('Failed to fetch');
+  };
+  const setup = setUp([await imageFile('n1.png')]);
+  const alert = await run(setup);
+  expect(toasts).toEqual(['Import completed. 1 succeeded, 0 failed']);
+  expect(posts('/EnableUpload')).toHaveLength(3);
+  expect(posts('/Add')).toHaveLength(1);
+  expect(alert.retries).toEqual([1, 2, null]);
+  expect((setup.deps.clock as ManualClock).sleeps).toEqual([1000, 2000]);
+});
+
+describe('unfinished uploads kept in the preference store', () => {
+  const KEPT = 'UnfinishedCloudUploads';
+  const kept = () => JSON.parse(store.strings.get(KEPT) ?? '[]') as Record<string, unknown>[];
+  const md5Of = async (item: AlbumItem) =>
+    createHash('md5')
+      .update(await readFile(item.path!))
+      .digest('hex');
+
+  // The items here are left with the client: their locks go back for the cases after them.
+  afterEach(async () => {
+    for (const body of posts('/EnableUpload')) await api.releaseLock(body);
+  });
+
+  async function started(item: AlbumItem, before?: Record<string, unknown>[]) {
+    if (before) store.strings.set(KEPT, JSON.stringify(before));
+    const storage = new HeldStorage();
+    const setup = setUp([item], storage);
+    const alert = new FakeAlert();
+    const batch = await setup.host.upload(setup.pipeline, setup.album.assets, true, alert);
+    return { storage, setup, alert, batch, running: storage.running[0]! };
+  }
+
+  test('a file broken off on an earlier day goes on under its kept key, with its upload id', async () => {
+    const item = await imageFile('r1.png');
+    const md5 = await md5Of(item);
+    const earlier = `20200101/${ORG}/0/${md5}/${md5}.png`;
+    const { running } = await started(item, [{ MD5: md5, ObjectKey: earlier, UploadId: 'up-1' }]);
+    expect(running.key).toBe(earlier);
+    expect(running.options).toEqual({ uploadId: 'up-1' });
+    // The file check ran again: the lock of the failed try was given back.
+    expect(posts('/EnableUpload').map((r) => r.MD5)).toEqual([md5]);
+  });
+
+  test.each([
+    ['another organisation', (md5: string) => `20200101/9/0/${md5}/${md5}.png`],
+    ['another extension', (md5: string) => `20200101/${ORG}/0/${md5}/${md5}.jpg`],
+  ])('a kept key of %s is not reused', async (_name, keyOf) => {
+    const item = await imageFile('r2.png');
+    const md5 = await md5Of(item);
+    const { running } = await started(item, [{ MD5: md5, ObjectKey: keyOf(md5), UploadId: 'up-1' }]);
+    expect(running.key).toMatch(new RegExp(`^\\d{8}/${ORG}/0/${md5}/${md5}\\.png$`));
+    expect(running.key.startsWith('20200101/')).toBe(false);
+    expect(running.options).toBeUndefined();
+  });
+
+  test('kept from the hand-over with the id the client tells; a failure keeps it, success forgets it', async () => {
+    const item = await imageFile('r3.png');
+    const md5 = await md5Of(item);
+    const first = await started(item);
+    expect(kept()).toEqual([{ MD5: md5, ObjectKey: first.running.key, UploadId: null }]);
+    first.running.notifications.initMultipleUploadCallback('up-7');
+    first.running.notifications.progressCallBack(1, 9);
+    await flushNotices();
+    expect(kept()).toEqual([{ MD5: md5, ObjectKey: first.running.key, UploadId: 'up-7' }]);
+    const failed = first.setup.host.reloaded();
+    first.running.notifications.failCallBack(new Error('connection lost'));
+    await failed;
+    expect(kept()).toHaveLength(1);
+
+    const second = await started(item);
+    expect(second.running.options).toEqual({ uploadId: 'up-7' });
+    const stored = second.setup.host.reloaded();
+    second.running.notifications.successCallBack();
+    await stored;
+    expect(store.strings.has(KEPT)).toBe(false);
+  });
+
+  test('a kept id that fails before any progress is dropped, the key kept; a Cancel forgets the item', async () => {
+    const item = await imageFile('r4.png');
+    const md5 = await md5Of(item);
+    const earlier = `20200101/${ORG}/0/${md5}/${md5}.png`;
+    const first = await started(item, [{ MD5: md5, ObjectKey: earlier, UploadId: 'gone' }]);
+    const failed = first.setup.host.reloaded();
+    first.running.notifications.failCallBack(new Error('NoSuchUpload'));
+    await failed;
+    expect(kept()).toEqual([{ MD5: md5, ObjectKey: earlier, UploadId: null }]);
+
+    const second = await started(item);
+    expect(second.running.key).toBe(earlier);
+    expect(second.running.options).toBeUndefined();
+    second.alert.cancel();
+    await second.batch.cancelTransfers();
+    expect(store.strings.has(KEPT)).toBe(false);
+  });
+
+  test('an unreadable list is no reason to fail: the item starts afresh', async () => {
+    store.strings.set(KEPT, '{not json');
+    const { running } = await started(await imageFile('r5.png'));
+    expect(running.options).toBeUndefined();
+    expect(kept()).toHaveLength(1);
+  });
+});
 
 test('the object key: date, organisation, MD5 twice and the extension as the name spells it', () => {
   const md5 = createHash('md5').update('x').digest('hex');
@@ -438,7 +565,7 @@ describe('Cancel', () => {
     expect(posts('/ReleaseLock')).toEqual(posts('/EnableUpload'));
     expect(posts('/Add')).toEqual([]);
     expect(batch.transfers).toEqual([]);
-    expect(await batch.outcome).toMatchObject({ cancelled: true, successes: 0, failures: 0, retry: [] });
+    expect(await outcomeOf(batch)).toMatchObject({ cancelled: true, successes: 0, failures: 0, retry: [] });
     expect(toasts).toEqual([]);
   });
 
@@ -453,7 +580,7 @@ describe('Cancel', () => {
     const batch = await setup.host.upload(setup.pipeline, setup.album.assets, true, alert);
     await reloaded;
     expect(posts('/Process/Status')).toHaveLength(1);
-    expect(await batch.outcome).toMatchObject({ cancelled: true, successes: 0, failures: 0 });
+    expect(await outcomeOf(batch)).toMatchObject({ cancelled: true, successes: 0, failures: 0 });
     expect(alert.progress).toEqual([]);
     expect(toasts).toEqual([]);
   });
@@ -481,7 +608,7 @@ describe('Cancel', () => {
       },
     });
     const reloaded = host.reloaded();
-    await setup.pipeline.run(batch);
+    await within(setup.pipeline.run(batch), SHORT_WAIT_MS, "The end of the batch's loop");
     await reloaded;
     expect(cancelled).not.toBeNull();
     expect(posts('/ReleaseLock').map((r) => r.Name)).toEqual(['big.mp4']);

@@ -31,6 +31,7 @@ import {
   FakeAlert,
   fakeConverter,
   FakeScreen,
+  outcomeOf,
 } from './upload_fakes';
 
 const MiB = 1024 * 1024;
@@ -246,7 +247,7 @@ test('the second of three failing in transport: the summary says 2 and 1, and th
   );
   const { album, deps } = setUp(items);
   album.onFile = (asset) => {
-    if (asset.title === 'two.png') sim.device.faults.dropChunk(0);
+    if (asset.title === 'two.png') sim.device.faults.dropFrom(0, 1 + 3);
   };
   const alert = new FakeAlert();
   const host = new FakeScreen(sim.accounts.lan.user, context);
@@ -266,7 +267,7 @@ test('each item goes from its readable copy, released once when the item ends: s
   const { album, deps } = setUp(items, image(97), () => alert.cancel());
   const copies = new CopyingFileAccess(dir);
   album.onFile = (asset) => {
-    if (asset.title === 'r2.png') sim.device.faults.dropChunk(0);
+    if (asset.title === 'r2.png') sim.device.faults.dropFrom(0, 1 + 3);
   };
   const host = new FakeScreen(sim.accounts.lan.user, context);
   await host.upload(new DeviceUpload({ ...deps, fileAccess: copies }), album.assets, true, alert);
@@ -424,7 +425,7 @@ describe('Cancel', () => {
     expect(chunkUrls().map((u) => u.replace(/.*\/Chunk\//, ''))).toEqual(['0']);
     expect(sent.filter((r) => r.url.includes('/UploadStatus'))).toEqual([]);
     expect(registrations().map((r) => r.Name)).toEqual(['long.mp4']);
-    expect(await batch.outcome).toMatchObject({ cancelled: true, successes: 0, failures: 0, retry: [] });
+    expect(await outcomeOf(batch)).toMatchObject({ cancelled: true, successes: 0, failures: 0, retry: [] });
     expect(alert.progress).toEqual([]);
     expect(toasts).toEqual([]);
     expect(host.reloads).toBe(1);
@@ -441,7 +442,7 @@ describe('Cancel', () => {
     const host = new FakeScreen(sim.accounts.lan.user, context);
     const batch = await host.upload(new DeviceUpload(deps), album.assets, true, alert);
     expect(sent.filter((r) => r.url.includes('/UploadStatus'))).toHaveLength(1);
-    expect(await batch.outcome).toMatchObject({ cancelled: true, successes: 0, failures: 0 });
+    expect(await outcomeOf(batch)).toMatchObject({ cancelled: true, successes: 0, failures: 0 });
     expect(toasts).toEqual([]);
     expect(alert.progress).toEqual([]);
   });

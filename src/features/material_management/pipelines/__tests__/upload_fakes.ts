@@ -14,6 +14,15 @@ import { UploadBatch } from '../upload_batch';
 
 export class FakeAlert implements UploadAlert {
   readonly progress: number[] = [];
+  /** What the dialog's line said of lost connections: the try about to go, null when it went through. */
+  readonly retries: (number | null)[] = [];
+  readonly transfer = {
+    checking: () => {},
+    sendingItem: () => {},
+    handedOver: () => {},
+    sent: () => {},
+    retrying: (attempt: number | null) => void this.retries.push(attempt),
+  };
   isShowing = true;
   isCancelled = false;
   dismissals = 0;
@@ -52,7 +61,7 @@ export class FakeScreen {
     return batch;
   }
 
-  /** Runs the batch's loop; gives the batch back, for its transfers. */
+  /** Runs the batch's loop, failing within seconds when it never ends; gives the batch back, for its transfers. */
   async upload(
     pipeline: UploadPipeline,
     assets: readonly PhotoAsset[],
@@ -60,7 +69,7 @@ export class FakeScreen {
     alert: UploadAlert,
   ): Promise<UploadBatch> {
     const batch = this.batchOf(assets, isImage, alert);
-    await pipeline.run(batch);
+    await within(pipeline.run(batch), SHORT_WAIT_MS, "The end of the batch's loop");
     return batch;
   }
 
@@ -88,6 +97,11 @@ export class FakeScreen {
     this.reloads += 1;
     for (const w of this.waiters.splice(0)) w();
   }
+}
+
+/** The batch's outcome; rejects within seconds when the batch never ends. */
+export function outcomeOf(batch: UploadBatch): Promise<UploadOutcome> {
+  return within(batch.outcome, SHORT_WAIT_MS, 'The end of the batch');
 }
 
 export interface AlbumItem {

@@ -3,8 +3,9 @@
 // list reloads, no promise is left rejected, and no request is still waiting.
 import '../../../../testing/fakes/node_file_reader';
 
+import { createHash } from 'node:crypto';
 import { openAsBlob } from 'node:fs';
-import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -21,11 +22,12 @@ import { recordingFetch, type SentRequest } from '../../../../testing/fakes/fake
 import { ManualClock } from '../../../../testing/fakes/manual_clock';
 import { storeWith } from '../../../../testing/fakes/memory_store';
 import { NodeFileAccess } from '../../../../testing/fakes/node_file_access';
+import { SHORT_WAIT_MS, within } from '../../../../testing/within';
 import type { Clock } from '../../../../utils/clock';
 import { DigestClient } from '../../../../utils/http_utils';
 import { UPLOAD_IDLE_LIMIT_MS } from '../../../../utils/time_limits';
 import type { MaterialContext } from '../../api/material_api';
-import { MaterialApiClient } from '../../api/material_api';
+import { DEVICE_POLL_MS, MaterialApiClient } from '../../api/material_api';
 import { CloudUpload, TRANSFER_SETTINGS } from '../cloud_upload';
 import { DeviceUpload } from '../device_upload';
 import { countingDigest, FakeAlbum, FakeAlert, fakeConverter, FakeScreen } from './upload_fakes';
@@ -258,12 +260,38 @@ const VIDEO = 150 * KiB; // three device chunks of 64 KiB
 
 const deviceCases: FaultCase[] = [
   {
-    name: 'the connection drops during chunk 1 of the second item',
+    name: 'the connection drops twice during chunk 1 of the second item: sent again, stored',
     sizes: [VIDEO, VIDEO, VIDEO],
     at: 2,
-    fault: (sim) => sim.device.faults.dropChunk(1),
+    fault: (sim) => sim.device.faults.dropFrom(1, 2),
+    summary: [3, 0],
+    check: (r) => {
+      expect(r.polls.sleeps.filter((ms) => ms !== DEVICE_POLL_MS)).toEqual([1000, 2000]);
+      expect(r.alert.retries).toEqual([1, 2, null]);
+      // Chunk 1 of the second item went three times, the others once.
+      expect(requests(r, '/Upload/')).toHaveLength(9 + 2);
+      expect(r.host.retryOffers.flat()).toEqual([]);
+    },
+  },
+  {
+    name: 'the connection stays away for every try of chunk 1: one failure, offered for retry',
+    sizes: [VIDEO, VIDEO, VIDEO],
+    at: 2,
+    fault: (sim) => sim.device.faults.dropFrom(1, 1 + 3),
     summary: [2, 1],
-    check: (r) => expect(r.host.retryOffers).toEqual([['clip2.mp4']]),
+    check: (r) => {
+      expect(r.polls.sleeps.filter((ms) => ms !== DEVICE_POLL_MS)).toEqual([1000, 2000, 4000]);
+      expect(r.alert.retries).toEqual([1, 2, 3, null]);
+      expect(r.host.retryOffers).toEqual([['clip2.mp4']]);
+    },
+  },
+  {
+    name: 'an answer with an error status is not sent again',
+    sizes: [VIDEO, VIDEO],
+    at: 2,
+    fault: (sim) => sim.device.faults.failPath(`${MATERIAL}/Upload/`, 500, 1),
+    summary: [1, 1],
+    check: (r) => expect(r.alert.retries).toEqual([]),
   },
   {
     name: 'HTTP 500 on a status request',
@@ -439,11 +467,51 @@ test('an upload cancelled while the object store holds it ends silently: its tim
     initMultipleUploadCallback: () => {},
     progressCallBack: () => {},
   });
-  await held;
+  await within(held, SHORT_WAIT_MS, 'The object store holding the upload');
   onHold = () => {};
   await storage.cancel(task);
   limits.advance(UPLOAD_IDLE_LIMIT_MS);
   await new Promise((resolve) => setImmediate(resolve));
   expect(notices).toEqual([]);
   expect(limits.pendingTimers).toBe(0);
+});
+
+test('a multipart upload cut from part 3 of 8 on goes on after the app was closed: parts 1 and 2 go once, under the key of its first day', async () => {
+  const sim = await simWith();
+  const r = await rig(sim, false, [8 * MiB]);
+  // Longer than the storage client's own tries of each part.
+  sim.cos.faults.dropFrom(3);
+  await runCloud(r);
+  expect(r.toasts).toEqual([s.import_complete(0, 1)]);
+  expect(r.host.retryOffers).toEqual([['clip1.mp4']]);
+  const kept = r.store.strings.get('UnfinishedCloudUploads');
+  expect(kept).toBeDefined();
+  const firstKey = (JSON.parse(kept!) as { ObjectKey: string }[])[0]!.ObjectKey;
+
+  // The next day, a new screen with a new storage client: only the preference store is the same.
+  sim.cos.faults.reset();
+  await r.polls.advance(24 * 3600 * 1000);
+  const parts = (from: number) =>
+    r.cosSent.slice(from).flatMap((u) => /^PUT .*[?&]partNumber=(\d+)/.exec(u)?.[1] ?? []);
+  const before = r.cosSent.length;
+  r.toasts.length = 0;
+  await runCloud({ ...r, alert: new FakeAlert() });
+  expect(r.toasts).toEqual([s.import_complete(1, 0)]);
+  expect(
+    parts(0)
+      .filter((n) => n === '1' || n === '2')
+      .sort(),
+  ).toEqual(['1', '2']);
+  expect([...new Set(parts(before))].sort()).toEqual(['3', '4', '5', '6', '7', '8']);
+  expect(
+    requests(r, '/Add').map((q) => (JSON.parse(String(q.body)) as { ObjectKey: string }).ObjectKey),
+  ).toEqual([firstKey]);
+  // Stored whole, and nothing is kept once the item has ended.
+  const index = JSON.parse(await readFile(join(sim.dataDir, 'cos', 'objects.json'), 'utf8')) as {
+    key: string;
+    md5: string;
+  }[];
+  const file = await readFile((await r.album.file(r.album.assets[0]!))!.uri);
+  expect(index.find((o) => o.key === firstKey)?.md5).toBe(createHash('md5').update(file).digest('hex'));
+  expect(r.store.strings.has('UnfinishedCloudUploads')).toBe(false);
 });
