@@ -21,6 +21,8 @@ export interface StartAppOptions {
   locale?: string;
   /** Start the stores with the demo pictures and clips (the default). */
   seedDemo?: boolean;
+  /** How many simulated devices (1 unless given), each on a free port of its own. */
+  devices?: number;
   /**
    * The simulator on free ports instead of the export's cloud port: for journeys that name
    * their addresses themselves, so that they never wait for another run holding that port.
@@ -31,12 +33,13 @@ export interface StartAppOptions {
 }
 
 /** The export knows one cloud address; another run holding it is waited for rather than failed. */
-async function startSimulatorOnE2ePort(seedDemo: boolean): Promise<Simulator> {
+async function startSimulatorOnE2ePort(seedDemo: boolean, devices?: number): Promise<Simulator> {
   for (let attempt = 0; ; attempt++) {
     try {
       return await startSimulator({
         ports: { cloud: E2E_CLOUD_PORT, device: 0, cos: E2E_COS_PORT },
         seedDemo,
+        devices,
       });
     } catch (error) {
       if ((error as NodeJS.ErrnoException).code !== 'EADDRINUSE' || attempt >= 120) throw error;
@@ -53,7 +56,10 @@ export async function startApp(options: StartAppOptions = {}): Promise<AppUnderT
   return startSession({
     root: DIST_DIR,
     overrides: options.overrides,
-    simulator: () => (options.freePorts ? startSimulator({ seedDemo }) : startSimulatorOnE2ePort(seedDemo)),
+    simulator: () =>
+      options.freePorts
+        ? startSimulator({ seedDemo, devices: options.devices })
+        : startSimulatorOnE2ePort(seedDemo, options.devices),
     viewport: { width: options.width ?? 390, height: 844 },
     locale: options.locale ?? 'en-US',
     beforeLoad: options.beforeLoad,

@@ -16,6 +16,7 @@ import type { AppServices } from './app_services';
 export function createAppScreens(services: AppServices): AppNavigatorProps['screens'] {
   const WebPage = createWebPage({
     accounts: services.accounts,
+    displays: services.displays,
     baseUrl: () => services.materialApi.getBaseUrl(),
     toaster: toast,
     urlLauncher,

@@ -2,6 +2,7 @@
 // into the app's services, once. Every service reaches its callers the same way: handed
 // to the screens' and handlers' constructors from here (see app_screens.tsx).
 import { FetchCredentials } from '../basics/cos/fetch_credentials';
+import { DisplayBook } from '../features/displays/display_book';
 import { MaterialApiClient } from '../features/material_management/api/material_api';
 import { AccountStore } from '../features/web/account_store';
 import { fileAccess } from '../platform/file_access';
@@ -10,6 +11,7 @@ import { createPreferenceBackend } from '../platform/preference_backend';
 import { systemClock } from '../utils/clock';
 import { PreferenceKeys } from '../utils/current_account';
 import { DigestClient } from '../utils/http_utils';
+import type { LanDisplayModel } from '../utils/lan_display_model';
 import { Preferences } from '../utils/preferences';
 import type { FlavorConfig } from './flavor_config';
 
@@ -20,6 +22,10 @@ export interface AppServices {
   materialApi: MaterialApiClient;
   /** The object-storage client's source of temporary credentials, over the material API. */
   credentials: FetchCredentials;
+  /** The displays remembered with their accounts. */
+  displays: DisplayBook;
+  /** A material API of one display, signing with its own account and keeping its own nonce. */
+  forDisplay(display: LanDisplayModel): MaterialApiClient;
 }
 
 let services: AppServices | null = null;
@@ -43,6 +49,26 @@ export function setUpAppServices(flavor: FlavorConfig): AppServices {
     clock: systemClock,
   });
   const credentials = new FetchCredentials(materialApi);
-  services = { preferences, accounts, http, materialApi, credentials };
+  const forDisplay = (display: LanDisplayModel): MaterialApiClient =>
+    new MaterialApiClient({
+      store: preferences,
+      cloudUrl: flavor.apiUrl,
+      baseUrl: async () => display.baseUrl,
+      http: new DigestClient({
+        store: preferences,
+        account: async () => display,
+        formBody,
+        fileAccess,
+        clock: systemClock,
+        random: Math.random,
+      }),
+      fileAccess,
+      clock: systemClock,
+    });
+  const displays = new DisplayBook({
+    store: preferences,
+    deviceName: (display) => forDisplay(display).fetchDeviceName(),
+  });
+  services = { preferences, accounts, http, materialApi, credentials, displays, forDisplay };
   return services;
 }

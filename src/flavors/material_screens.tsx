@@ -5,6 +5,7 @@ import { dialogs } from '../basics/utils/dialog_stack';
 import { createImportMaterialPage } from '../features/material_management/import_material_page';
 import { createMaterialManagerPage } from '../features/material_management/manager_page';
 import { createMaterialPreviewPage } from '../features/material_management/material_preview_page';
+import { MultiDisplayUpload } from '../features/material_management/pipelines/multi_display_upload';
 import { createUploadPipelines } from '../features/material_management/pipelines/upload_pipelines';
 import { createSelectResourcePage } from '../features/material_management/select_resource';
 import { Thumbnail } from '../features/material_management/widgets/thumbnail';
@@ -43,6 +44,18 @@ export function createMaterialScreens(services: AppServices): MaterialScreens {
       objectStorage,
       clock: systemClock,
     });
+  const displays = {
+    book: services.displays,
+    forDisplay: services.forDisplay,
+    delivery: new MultiDisplayUpload({
+      photoLibrary,
+      fileAccess,
+      fileDigest,
+      imageConverter,
+      clock: systemClock,
+      refused: (display, refused) => void services.displays.markRefused(display.key, refused),
+    }),
+  };
   const MaterialManagerPage = createMaterialManagerPage({
     api: services.materialApi,
     store: services.preferences,
@@ -54,6 +67,7 @@ export function createMaterialScreens(services: AppServices): MaterialScreens {
     keepAwake,
     lasts: (asset) => photoLibrary.lasts?.(asset) ?? true,
     announcer,
+    displays,
     Thumbnail,
     systemBack,
   });

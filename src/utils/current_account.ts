@@ -18,6 +18,7 @@ export const PreferenceKeys = {
   unfinishedCloudUploads: 'UnfinishedCloudUploads',
   /** The upload batch that has not finished: its target and items, without credentials, as JSON. */
   unfinishedUploadBatch: 'UnfinishedUploadBatch',
+  lanDisplays: 'LanDisplays',
 } as const;
 
 export const LoginType = { cloud: 1, lan: 2 } as const;

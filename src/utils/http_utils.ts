@@ -62,9 +62,25 @@ const QOP = 'auth';
 const CNONCE_ALPHABET = 'abcdef0123456789';
 const MAX_RETRIES = 3;
 
+/** The name and password a request is signed with. */
+export interface DigestAccount {
+  accountName: string;
+  accountPassword: string;
+}
+
+/** Where the signing account comes from: null signs nothing. */
+export type AccountSource = () => Promise<DigestAccount | null>;
+
+/** The current account of the store, by the rule the digest client has always used. */
+export function currentAccountSource(store: PreferenceStore): AccountSource {
+  return async () => (await readCurrentAccount(store, lanUnlessTypeIsCloud)).account;
+}
+
 /** What the digest client is built from; the protocol's constants have their usual values. */
 export interface DigestClientDeps {
   store: PreferenceStore;
+  /** Signs with this account instead of the store's current one (a client of one display). */
+  account?: AccountSource;
   /** The global fetch when absent. */
   fetch?: typeof fetch;
   /** A number in [0, 1) for each letter of a client nonce. */
@@ -123,7 +139,7 @@ function md5(text: string): string {
 
 /** The digest client through which the app talks to the device and the cloud service. */
 export class DigestClient {
-  private readonly store: PreferenceStore;
+  private readonly account: AccountSource;
   private readonly fetch: typeof fetch | null;
   private readonly random: () => number;
   private readonly clock: TimerClock;
@@ -134,7 +150,7 @@ export class DigestClient {
   private nonce: string;
 
   constructor(deps: DigestClientDeps) {
-    this.store = deps.store;
+    this.account = deps.account ?? currentAccountSource(deps.store);
     this.fetch = deps.fetch ?? null;
     this.random = deps.random;
     this.clock = deps.clock;
@@ -218,7 +234,7 @@ export class DigestClient {
 
   /** The Authorization header for a request, or "" when no account is current. */
   async _calculateResponse(method: string, uri: string): Promise<string> {
-    const { account } = await readCurrentAccount(this.store, lanUnlessTypeIsCloud);
+    const account = await this.account();
     if (!account) return '';
     const { accountName, accountPassword } = account;
     const realm = this.realm;

@@ -46,7 +46,7 @@ export class UpdatableProcessAlert {
 
   constructor(
     readonly context: DialogContext,
-    readonly title: string,
+    public title: string,
     readonly totalCount: number,
     readonly onCancel: () => void,
     options: { clock: Clock; onHidden?: () => void },
@@ -86,6 +86,13 @@ export class UpdatableProcessAlert {
     this.currentCount = current;
     this.progress = this.totalCount < 1 ? 0.0 : current / this.totalCount;
     this._draw();
+  }
+
+  /** A new title, drawn at once (the display being served, for a delivery to several). */
+  retitle(title: string): void {
+    if (this.title === title) return;
+    this.title = title;
+    if (this.isShowing) this._draw();
   }
 
   dismiss(): void {

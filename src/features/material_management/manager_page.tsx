@@ -1,6 +1,14 @@
 // The material manager: Image and Video tabs of the current device or cloud
 // organisation, manage mode with select-all and delete, and uploads from the album.
-import React, { type ComponentType, useContext, useEffect, useMemo, useRef, useState } from 'react';
+import React, {
+  type ComponentType,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 import {
   Image,
   ImageBackground,
@@ -28,9 +36,11 @@ import type { ScreenProps } from '../../routes/screen_props';
 import type { Clock } from '../../utils/clock';
 import type { PreferenceStore } from '../../utils/preference_store';
 import type { MaterialModel } from './bean/material_model';
+import type { DisplayChoices } from './display_delivery_state';
 import { MaterialManagerPageState } from './manager_page_state';
 import { IMAGE, type MaterialOperations, VIDEO } from './material_list_state';
 import type { UploadPipelines } from './pipelines/upload_batch';
+import { ReceiptSheetView, SendSheetView } from './widgets/display_sheets';
 import { CELL_GAP, COLUMNS, MaterialGrid } from './widgets/material_grid';
 import { materialStyles } from './widgets/material_styles';
 import { RetryBar } from './widgets/retry_bar';
@@ -51,11 +61,14 @@ export interface MaterialManagerPageDeps {
   /** Whether an asset can be found again after the app starts anew. */
   lasts?: (asset: PhotoAsset) => boolean;
   announcer?: Announcer;
+  displays?: DisplayChoices;
   Thumbnail: ComponentType<ThumbnailProps>;
   systemBack: SystemBack;
 }
 
 const ADD = 'add';
+const noSubscription = (): (() => void) => () => {};
+const noVersion = (): number => 0;
 type Cell = MaterialModel | typeof ADD;
 
 export function createMaterialManagerPage(deps: MaterialManagerPageDeps) {
@@ -81,13 +94,22 @@ export function createMaterialManagerPage(deps: MaterialManagerPageDeps) {
           keepAwake: deps.keepAwake,
           lasts: deps.lasts,
           announcer: deps.announcer,
+          displays: deps.displays,
         }),
     );
+    const delivery = state._delivery;
+    useSyncExternalStore(delivery?.subscribe ?? noSubscription, delivery?.getVersion ?? noVersion);
     const pager = useRef<ScrollView>(null);
     // Each page is as tall as the pager, so its grid scrolls inside it.
     const [pageHeight, setPageHeight] = useState(0);
 
-    useBackCloses(deps.systemBack, close);
+    // An open sheet takes the back gesture first.
+    const back = () => {
+      if (delivery?._sendSheet) delivery._closeSendSheet();
+      else if (delivery?._receipts) delivery._closeReceipts();
+      else close();
+    };
+    useBackCloses(deps.systemBack, back);
 
     const tab = state.tabIndex;
     useEffect(() => {
@@ -247,6 +269,23 @@ export function createMaterialManagerPage(deps: MaterialManagerPageDeps) {
             </View>
           }
         />
+        {delivery?._sendSheet ? (
+          <SendSheetView
+            sheet={delivery._sendSheet}
+            chosen={delivery.chosen}
+            onToggle={(key) => delivery._toggleRow(key)}
+            onForget={(key) => void delivery._forget(key)}
+            onSend={() => void delivery._send()}
+            onClose={() => delivery._closeSendSheet()}
+          />
+        ) : null}
+        {delivery?._receipts ? (
+          <ReceiptSheetView
+            sheet={delivery._receipts}
+            onRetry={(key) => void delivery._retry(key)}
+            onClose={() => delivery._closeReceipts()}
+          />
+        ) : null}
       </ImageBackground>
     );
   };

@@ -15,6 +15,7 @@ import { log } from '../../utils/logger';
 import type { PreferenceStore } from '../../utils/preference_store';
 import type { MaterialContext } from './api/material_api';
 import type { MaterialModel } from './bean/material_model';
+import { type DisplayChoices, DisplayDeliveryState } from './display_delivery_state';
 import {
   IMAGE,
   type MaterialListDeps,
@@ -48,6 +49,8 @@ export interface MaterialManagerDeps extends MaterialListDeps {
   lasts?: (asset: PhotoAsset) => boolean;
   /** Tells a screen reader how a batch goes; none in tests that do not listen. */
   announcer?: Announcer;
+  /** The remembered displays a batch may also go to; none keeps uploads to the current display. */
+  displays?: DisplayChoices;
 }
 
 /** The failed items of the last batch that may go through another time. */
@@ -77,6 +80,8 @@ export class MaterialManagerPageState extends MaterialListState {
   private _previewing = false;
   readonly _awake: UploadAwake;
   private _releaseAwake: (() => void) | null = null;
+  /** Sending to several displays; null where no displays are remembered by the build. */
+  readonly _delivery: DisplayDeliveryState | null;
 
   constructor(private readonly deps: MaterialManagerDeps) {
     super(deps);
@@ -84,6 +89,20 @@ export class MaterialManagerPageState extends MaterialListState {
     this._awake = new UploadAwake(deps.keepAwake);
     this._uploads = deps.uploads();
     this._batches = new UnfinishedBatchStore(deps.store);
+    this._delivery = deps.displays
+      ? new DisplayDeliveryState({
+          displays: deps.displays,
+          store: deps.store,
+          texts: deps.texts,
+          toaster: deps.toaster,
+          dialogs: deps.dialogs,
+          clock: deps.clock,
+          awake: this._awake,
+          context: () => this.materialContext,
+          uploadHere: (assets, isImage) => this._startUpload(assets, isImage),
+          reload: () => this._resetAndReload(),
+        })
+      : null;
   }
 
   get clock(): Clock {
@@ -313,6 +332,7 @@ export class MaterialManagerPageState extends MaterialListState {
       'custom',
     );
     if (this._disposed || !picked || picked.length === 0) return;
+    if (this._delivery && (await this._delivery.offer(picked, isImage))) return;
     await this._startUpload(picked, isImage);
   }
 
@@ -469,6 +489,7 @@ export class MaterialManagerPageState extends MaterialListState {
       void this._batch?.cancelTransfers();
     }
     this._retryOffer = null;
+    this._delivery?.dispose();
     this._tabController?.dispose();
     super.dispose();
   }

@@ -54,6 +54,8 @@ export interface BridgeDeps {
   /** The catalog's `curLan` in the current interface language. */
   curLan(): string;
   baseUrl(): Promise<string>;
+  /** Keeps the display of a LAN account the person asked to be remembered; none where nothing keeps them. */
+  displays?: { remember(accountJson: string): Promise<void> };
 }
 
 export const BRIDGE_HANDLER_NAMES = [
@@ -135,7 +137,12 @@ export function registerBridgeHandlers(bridge: Bridge, deps: BridgeDeps): void {
     rememberCouldAccount: (args) => accounts.rememberCouldAccount(argString(args, 0)),
     readCouldAccount: () => accounts.readCouldAccount(),
     deleteCouldAccount: (args) => accounts.deleteCouldAccount(argString(args, 0)),
-    rememberLanAccount: (args) => accounts.rememberLanAccount(argString(args, 0)),
+    rememberLanAccount: async (args) => {
+      const json = argString(args, 0);
+      await accounts.rememberLanAccount(json);
+      // The display's name is read from the device meanwhile; the answer does not wait for it.
+      void deps.displays?.remember(json);
+    },
     readLanAccount: () => accounts.readLanAccount(),
     deleteLanAccount: (args) => accounts.deleteLanAccount(argString(args, 0)),
     currentAccount: (args) => {

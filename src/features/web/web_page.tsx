@@ -15,12 +15,13 @@ import type { ScreenOpener } from '../../routes/navigation';
 import type { Clock } from '../../utils/clock';
 import { errorText } from '../../utils/errors';
 import { log } from '../../utils/logger';
-import type { AccountRules, Insets } from './bridge_handlers';
+import type { AccountRules, BridgeDeps, Insets } from './bridge_handlers';
 import { WebPageState } from './web_page_state';
 
 /** Everything the page works with; the start-up builds it from the app's services. */
 export interface WebPageDeps {
   accounts: AccountRules;
+  displays?: BridgeDeps['displays'];
   baseUrl(): Promise<string>;
   toaster: Toaster;
   urlLauncher: UrlLauncher;
@@ -43,6 +44,7 @@ export function createWebPageState(deps: WebPageDeps, insets: () => Insets): Web
       insets,
       curLan: () => S.current.curLan,
       baseUrl: () => deps.baseUrl(),
+      displays: deps.displays,
     },
   });
 }

@@ -54,7 +54,7 @@ function allTexts(s: InstanceType<L10n['S']>): Record<string, string> {
 describe('catalogs', () => {
   test('both catalogs hold exactly the accessor keys', () => {
     const keys = accessorKeys();
-    expect(keys).toHaveLength(108);
+    expect(keys).toHaveLength(116);
     expect([...en.messages.messages.keys()].sort()).toEqual(keys);
     expect([...zh.messages.messages.keys()].sort()).toEqual(keys);
   });

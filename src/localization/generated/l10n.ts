@@ -153,6 +153,38 @@ export class S {
     return intl.message(`${count} materials selected`, 'delete_selected_count', [count]);
   }
 
+  get display_close(): string {
+    return intl.message('Close', 'display_close');
+  }
+
+  get display_forget(): string {
+    return intl.message('Forget', 'display_forget');
+  }
+
+  get display_password_refused(): string {
+    return intl.message('Password refused', 'display_password_refused');
+  }
+
+  get display_receipts(): string {
+    return intl.message('Delivered', 'display_receipts');
+  }
+
+  display_send(displays: number): string {
+    return intl.message(`Send (${displays})`, 'display_send', [displays]);
+  }
+
+  get display_send_to(): string {
+    return intl.message('Send to', 'display_send_to');
+  }
+
+  display_serving(name: string, current: number, total: number): string {
+    return intl.message(`${name} · ${current} of ${total}`, 'display_serving', [name, current, total]);
+  }
+
+  get display_this(): string {
+    return intl.message('This display', 'display_this');
+  }
+
   get errorCode_30501(): string {
     return intl.message('The parent folder of the new folder must be a top-level folder.', 'errorCode_30501');
   }

@@ -9,7 +9,7 @@ import { errorText } from '../../../utils/errors';
 import type { HttpAnswer, HttpTransport } from '../../../utils/http_utils';
 import { EXPIRED_NONCE_STATUS, HttpStatusError } from '../../../utils/http_utils';
 import type { Int64 } from '../../../utils/int64';
-import { asJsonObject, requireNumber, requireString } from '../../../utils/json_members';
+import { asJsonObject, optionalString, requireNumber, requireString } from '../../../utils/json_members';
 import { log } from '../../../utils/logger';
 import { MultipartForm } from '../../../utils/multipart_form';
 import type { PreferenceStore } from '../../../utils/preference_store';
@@ -17,6 +17,7 @@ import { MaterialListModel } from '../bean/material_list_model';
 import { getBaseUrl } from './base_url';
 
 const MATERIAL_PATH = '/LAPI/V1.0/IPM/MediaMaterial';
+const DEVICE_INFO_PATH = '/LAPI/V1.0/System/DeviceInfo';
 export const PAGE_SIZE = 20;
 export const ERROR_TOAST_MS = 3000;
 export const DEVICE_POLL_MS = 3000;
@@ -96,6 +97,8 @@ export interface MaterialApiDeps {
   store: PreferenceStore;
   /** The cloud service's address, used whenever the current login is not a LAN one. */
   cloudUrl: string;
+  /** Sends to this address instead of the current account's (a client of one display). */
+  baseUrl?: () => Promise<string>;
   http: HttpTransport;
   fileAccess: FileAccess;
   clock: Clock;
@@ -152,6 +155,7 @@ export class MaterialApiClient {
 
   /** Worked out anew for every request, so a change of account applies at once. */
   getBaseUrl(): Promise<string> {
+    if (this.deps.baseUrl) return this.deps.baseUrl();
     return getBaseUrl(this.deps.store, this.deps.cloudUrl);
   }
 
@@ -337,6 +341,22 @@ export class MaterialApiClient {
         return await this.uploadMaterialTaskStatus(context, taskId, depth + 1, isCancelled, run);
       return answer;
     });
+  }
+
+  /** The name the device gives itself, or null when it does not answer with one. */
+  async fetchDeviceName(): Promise<string | null> {
+    return guarded(
+      '读取设备信息失败: ',
+      async () => {
+        const url = (await this.getBaseUrl()) + DEVICE_INFO_PATH;
+        const answer = await this.http.get(url);
+        const { code, data } = readEnvelope(answer.data);
+        if (code !== 0) return null;
+        const name = optionalString(asJsonObject(data, 'Device info "Data"'), 'DeviceName', 'Device info');
+        return name === null || name.trim() === '' ? null : name;
+      },
+      { value: null },
+    );
   }
 
   async checkFileValid(body: UploadDescription, run: RequestRunner = sendOnce): Promise<HttpAnswer> {

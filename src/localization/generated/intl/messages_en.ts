@@ -19,6 +19,9 @@ export const m12 = (attempt: number, of: number): string =>
   `Connection lost, trying again (${attempt}/${of})…`;
 export const m13 = (name: string): string => `${name} needs to be picked again`;
 export const m14 = (count: number): string => `${count} uploads did not finish`;
+export const m20 = (displays: number): string => `Send (${displays})`;
+export const m21 = (name: string, current: number, total: number): string =>
+  `${name} · ${current} of ${total}`;
 
 export class MessageLookup extends MessageCatalog {
   readonly localeName = 'en';
@@ -52,6 +55,14 @@ export class MessageLookup extends MessageCatalog {
       delete_alert: 'The deletion cannot be undone. Continue?',
       delete_success: 'Deleted successfully.',
       delete_selected_count: m7,
+      display_close: 'Close',
+      display_forget: 'Forget',
+      display_password_refused: 'Password refused',
+      display_receipts: 'Delivered',
+      display_send: m20,
+      display_send_to: 'Send to',
+      display_serving: m21,
+      display_this: 'This display',
       errorCode_30501: 'The parent folder of the new folder must be a top-level folder.',
       errorCode_30502: 'Cannot delete the top-level folder.',
       errorCode_30503: 'Material format error.',

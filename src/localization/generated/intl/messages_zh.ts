@@ -17,6 +17,9 @@ export const m11 = (total: number): string => `开始上传${total}个素材`;
 export const m12 = (attempt: number, of: number): string => `连接中断，正在重试（${attempt}/${of}）…`;
 export const m13 = (name: string): string => `${name} 需要重新选择`;
 export const m14 = (count: number): string => `${count} 个上传未完成`;
+export const m20 = (displays: number): string => `发送 (${displays})`;
+export const m21 = (name: string, current: number, total: number): string =>
+  `${name} · 第 ${current}/${total} 个`;
 
 export class MessageLookup extends MessageCatalog {
   readonly localeName = 'zh';
@@ -50,6 +53,14 @@ export class MessageLookup extends MessageCatalog {
       delete_alert: '删除后不可恢复，是否删除？',
       delete_success: '删除成功',
       delete_selected_count: m7,
+      display_close: '关闭',
+      display_forget: '移除',
+      display_password_refused: '密码被拒绝',
+      display_receipts: '送达情况',
+      display_send: m20,
+      display_send_to: '发送到',
+      display_serving: m21,
+      display_this: '当前显示屏',
       errorCode_30501: '新建文件夹的父级文件夹必须是一级文件夹',
       errorCode_30502: '一级文件夹不能被删除',
       errorCode_30503: '素材格式错误',
