@@ -12,6 +12,7 @@ import {
 import { errorText } from '../utils/errors';
 import { log } from '../utils/logger';
 import { appLocalizationDelegate, localeChanges, type LocalizationContext, S } from './generated/l10n';
+import { canonicalizedLocale, intl } from './intl';
 import { type Locale, localeName } from './locale';
 
 export { localeChanges } from './generated/l10n';
@@ -35,6 +36,8 @@ export function LocalizationProvider({ locale, children }: LocalizationProviderP
   useEffect(() => {
     const next = latest.current;
     if (!next) return;
+    // Loaded before the first render (the start-up does): a second load would only redraw every view.
+    if (localeChanges.getSnapshot() && intl.currentLocale === canonicalizedLocale(localeName(next))) return;
     appLocalizationDelegate.load(next).catch((error: unknown) => {
       log.error(`Loading locale failed: ${name} ` + errorText(error));
     });
