@@ -139,8 +139,11 @@ describe('the JavaScript bridge in the browser', () => {
     expect(await again.value('readPrivacyPolicyFlag')).toBe('1');
     expect(await again.value('getPhoneOrEmail')).toBe('[]');
     expect(await again.value('getNeverShowUser', 7)).toBe('1');
-    // A missing favicon is no fault of the page.
-    expect(app.errors.filter((e) => !e.startsWith('Failed to load resource'))).toEqual([]);
+    // A missing favicon is no fault of the page; nor is the remembered display's name, which
+    // the shell reads in the background from an address where no device answers here.
+    const deviceInfo = /\/LAPI\/V1\.0\/System\/DeviceInfo|^读取设备信息失败: /;
+    const errors = app.errors.filter((e) => !e.startsWith('Failed to load resource') && !deviceInfo.test(e));
+    expect(errors).toEqual([]);
   });
 
   test('a page of another origin gets no answer and changes nothing', async () => {

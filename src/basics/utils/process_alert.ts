@@ -127,10 +127,11 @@ export class UpdatableProcessAlert {
     if (figures.kind === 'checking') return { name: null, figures: s.upload_checking };
     if (figures.kind === 'retrying')
       return { name: null, figures: s.upload_retrying(figures.attempt, figures.of) };
-    // Once the bytes are out, a speed would only stand still: the size, and what the app waits for.
+    // Once the bytes are out, a speed would only stand still: what the app waits for, which a
+    // 390 px line has room for beside the name only without the size.
     if (figures.waiting !== null) {
       const wait = figures.waiting === 'device' ? s.upload_saving_device : s.upload_processing;
-      return { name: figures.name, figures: `${lineSize(figures.size)} · ${wait}` };
+      return { name: figures.name, figures: wait };
     }
     const parts = [s.upload_bytes(lineSize(figures.sent), lineSize(figures.size))];
     if (figures.bytesPerSecond !== null) parts.push(`${lineSize(figures.bytesPerSecond)}/s`);

@@ -240,7 +240,7 @@ describe('the line of bytes under the count', () => {
     alert.transfer.sent('a', 4 * MiB);
     alert.transfer.sent('b', 4 * MiB);
     expect(redraws() - before).toBe(3);
-    expect(progressEntry(stack).build().transfer?.figures).toBe('8.0 MB · Processing…');
+    expect(progressEntry(stack).build().transfer?.figures).toBe('Processing…');
   });
 
   test('the owner hears once that the dialog went, by dismiss or by Cancel, and no redraw follows', async () => {

@@ -533,15 +533,15 @@ describe('the line under the count', () => {
         notices += 1;
       }
     }
-    expect(alert._buildDialog().transfer?.figures).toBe('8.0 MB · Processing…');
+    expect(alert._buildDialog().transfer?.figures).toBe('Processing…');
     const redraws = draws.slice(before);
     expect(redraws.length).toBeLessThan(notices / 3);
     // Every redraw but the one for the last byte keeps 250 ms from the one before.
-    const partial = redraws.filter((d) => d.line !== '8.0 MB · Processing…');
+    const partial = redraws.filter((d) => d.line !== 'Processing…');
     expect(partial.length).toBeGreaterThan(1);
     for (let i = 1; i < partial.length; i++)
       expect(partial[i]!.at - partial[i - 1]!.at).toBeGreaterThanOrEqual(250);
-    expect(redraws.at(-1)!.line).toBe('8.0 MB · Processing…');
+    expect(redraws.at(-1)!.line).toBe('Processing…');
 
     const reloaded = setup.host.reloaded();
     for (const { notifications } of storage.running) notifications.failCallBack(new Error('stopped'));

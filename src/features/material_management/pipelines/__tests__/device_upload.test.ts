@@ -8,7 +8,6 @@ import type { Simulator } from '../../../../../sim';
 import { startSimulator } from '../../../../../sim';
 import { drawDemoImage } from '../../../../../sim/media';
 import { DialogStack } from '../../../../basics/utils/dialog_stack';
-import { formatFileSize } from '../../../../basics/utils/file_size';
 import { UpdatableProcessAlert } from '../../../../basics/utils/process_alert';
 import { S } from '../../../../localization/generated/l10n';
 import { blobReader, createBlobFormBody } from '../../../../platform/form_body.shared';
@@ -391,12 +390,11 @@ test('the line under the count: "Checking…" while converting and hashing, then
   );
 
   expect(toasts).toEqual(['Import completed. 2 succeeded, 0 failed']);
-  const jpegSize = formatFileSize(image(76).length);
   expect(lines).toEqual([
     'Checking…',
     'Checking…',
-    // Sent whole: the figures jump from nothing to the converted file's size.
-    `IMG_0001.JPEG · ${jpegSize} · Saving on the display…`,
+    // Sent whole: the line goes from checking straight to what the app waits for.
+    'IMG_0001.JPEG · Saving on the display…',
     'Checking…',
     'clip.mp4 · 1.0 MB of 5.0 MB · 1.0 MB/s',
     'clip.mp4 · 2.0 MB of 5.0 MB · 1.0 MB/s',
@@ -404,7 +402,7 @@ test('the line under the count: "Checking…" while converting and hashing, then
     // Over the last five seconds only: 3 MiB in 5 s, then 3 MiB in 6 s.
     'clip.mp4 · 4.0 MB of 5.0 MB · 614 KB/s',
     // Every byte out: the device assembles the file, so no frozen speed.
-    'clip.mp4 · 5.0 MB · Saving on the display…',
+    'clip.mp4 · Saving on the display…',
   ]);
 });
 
