@@ -166,7 +166,8 @@ describe.each(journeys)('a 4 MiB video to the device ($locale)', (journey) => {
     expect(percents.size).toBeGreaterThanOrEqual(2);
     expect([...percents].every((p) => Number(p) < 100)).toBe(true);
     await page.getByText(journey.saving, { exact: false }).last().waitFor({ timeout: 30_000 });
-    expect(await line.textContent()).toMatch(/4\.0 MB/);
+    // The name, then what the app waits for (joined by a no-break space).
+    expect((await line.textContent())?.replace(/\s/g, ' ')).toBe(`long_clip.mp4 · ${journey.saving}`);
     if (SHOTS) await page.screenshot({ path: join(SHOTS, `saving-${locale}.png`) });
   }, 180_000);
 
