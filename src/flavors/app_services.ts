@@ -34,37 +34,30 @@ export function setUpAppServices(flavor: FlavorConfig): AppServices {
   if (services) return services;
   const preferences = new Preferences(createPreferenceBackend(Object.values(PreferenceKeys)));
   const accounts = new AccountStore(preferences);
-  const http = new DigestClient({
-    store: preferences,
-    formBody,
-    fileAccess,
-    clock: systemClock,
-    random: Math.random,
-  });
-  const materialApi = new MaterialApiClient({
-    store: preferences,
-    cloudUrl: flavor.apiUrl,
-    http,
-    fileAccess,
-    clock: systemClock,
-  });
-  const credentials = new FetchCredentials(materialApi);
-  const forDisplay = (display: LanDisplayModel): MaterialApiClient =>
-    new MaterialApiClient({
+  // A display's own client signs with that display's account and keeps its own nonce; the
+  // app's client follows the current account.
+  const clientsFor = (display?: LanDisplayModel) => {
+    const http = new DigestClient({
+      store: preferences,
+      ...(display && { account: async () => display }),
+      formBody,
+      fileAccess,
+      clock: systemClock,
+      random: Math.random,
+    });
+    const materialApi = new MaterialApiClient({
       store: preferences,
       cloudUrl: flavor.apiUrl,
-      baseUrl: async () => display.baseUrl,
-      http: new DigestClient({
-        store: preferences,
-        account: async () => display,
-        formBody,
-        fileAccess,
-        clock: systemClock,
-        random: Math.random,
-      }),
+      ...(display && { baseUrl: async () => display.baseUrl }),
+      http,
       fileAccess,
       clock: systemClock,
     });
+    return { http, materialApi };
+  };
+  const { http, materialApi } = clientsFor();
+  const credentials = new FetchCredentials(materialApi);
+  const forDisplay = (display: LanDisplayModel): MaterialApiClient => clientsFor(display).materialApi;
   const displays = new DisplayBook({
     store: preferences,
     deviceName: (display) => forDisplay(display).fetchDeviceName(),
